@@ -1,0 +1,30 @@
+/* Runs every bench/*.bench.ts and prints one table of figures. */
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+
+export interface BenchRow {
+  name: string;
+  figure: string;
+  detail: string;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort();
+const rows: BenchRow[] = [];
+for (const f of files) {
+  const mod = (await import(pathToFileURL(join(here, f)).href)) as { default: () => Promise<BenchRow[]> };
+  try {
+    rows.push(...(await mod.default()));
+  } catch (e) {
+    rows.push({ name: f, figure: 'failed', detail: String(e) });
+  }
+}
+const w = [0, 0, 0];
+for (const r of rows) {
+  w[0] = Math.max(w[0], r.name.length);
+  w[1] = Math.max(w[1], r.figure.length);
+}
+console.log(`${'benchmark'.padEnd(w[0])}  ${'figure'.padEnd(w[1])}  detail`);
+for (const r of rows) console.log(`${r.name.padEnd(w[0])}  ${r.figure.padEnd(w[1])}  ${r.detail}`);
+process.exit(0);

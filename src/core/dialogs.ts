@@ -1,0 +1,45 @@
+/** One text field of an input dialog. */
+export interface InputField {
+  placeholder: string;
+  value?: string;
+  /** Keyboard to show: plain text, phone digits or numbers. */
+  type?: 'text' | 'tel' | 'number';
+  maxLength?: number;
+  /** Returns an error text to show under the field, or null when the value is fine. */
+  validate?: (value: string) => string | null;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText?: string;
+  /** False: neither a tap outside nor back closes it. Default true. */
+  dismissible?: boolean;
+}
+
+export interface InputOptions {
+  title: string;
+  fields: InputField[];
+  confirmText: string;
+  cancelText: string;
+}
+
+export interface ActionSheetOptions<V> {
+  title?: string;
+  options: { text: string; value: V }[];
+  cancelText: string;
+}
+
+/**
+ * Dialogs the controllers ask for. Each resolves with the rider's answer: closing a
+ * dialog any way other than its buttons answers false or null.
+ * `sheet` hosts a custom bottom sheet or dialog whose view is given by the caller
+ * (opaque here, a component for the view layer); it resolves with what the view closes it with.
+ */
+export interface DialogsPort {
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  input(options: InputOptions): Promise<string[] | null>;
+  actionSheet<V>(options: ActionSheetOptions<V>): Promise<V | null>;
+  sheet<R>(view: unknown, props?: Record<string, unknown>, options?: { dismissible?: boolean }): Promise<R | undefined>;
+}

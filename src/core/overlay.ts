@@ -1,0 +1,108 @@
+import { action, makeObservable, observable } from 'mobx';
+
+export interface LoadingState {
+  text: string;
+  /** A mask that blocks every touch below the indicator. */
+  mask: boolean;
+}
+
+export interface ProgressState {
+  /** 0..1 */
+  value: number;
+  text: string;
+}
+
+export interface ToastState {
+  id: number;
+  text: string;
+}
+
+export interface SnackBarState {
+  id: number;
+  title: string;
+  message: string;
+}
+
+const TOAST_MS = 2000;
+const SNACK_MS = 3000;
+
+/**
+ * The app-wide overlay: one loading indicator, one progress indicator, one toast and
+ * one snack bar at a time. A toast replaces the indicator, as the rider should see the
+ * outcome rather than a spinner that outlived its operation.
+ */
+export class Overlay {
+  loading: LoadingState | null = null;
+  progress: ProgressState | null = null;
+  toast: ToastState | null = null;
+  snackBar: SnackBarState | null = null;
+  private seq = 0;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      loading: observable.ref,
+      progress: observable.ref,
+      toast: observable.ref,
+      snackBar: observable.ref,
+      showLoading: action,
+      showProgress: action,
+      dismiss: action,
+      showToast: action,
+      showSnackBar: action,
+      reset: action,
+    });
+  }
+
+  showLoading(text: string, mask = false): void {
+    this.loading = { text, mask };
+  }
+
+  showProgress(value: number, text = ''): void {
+    this.progress = { value: Math.max(0, Math.min(1, value)), text };
+  }
+
+  /** Hides the loading and progress indicators (not the toast). */
+  dismiss(): void {
+    this.loading = null;
+    this.progress = null;
+  }
+
+  showToast(text: string): void {
+    this.loading = null;
+    this.progress = null;
+    const id = ++this.seq;
+    this.toast = { id, text };
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(
+      action(() => {
+        if (this.toast?.id === id) this.toast = null;
+      }),
+      TOAST_MS,
+    );
+  }
+
+  showSnackBar(title: string, message: string): void {
+    const id = ++this.seq;
+    this.snackBar = { id, title, message };
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = setTimeout(
+      action(() => {
+        if (this.snackBar?.id === id) this.snackBar = null;
+      }),
+      SNACK_MS,
+    );
+  }
+
+  reset(): void {
+    this.loading = null;
+    this.progress = null;
+    this.toast = null;
+    this.snackBar = null;
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+  }
+}
+
+export const overlay = new Overlay();
