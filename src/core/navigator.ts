@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import { registry, type Key, type Owner } from './registry';
 import { Log } from './log';
 
@@ -52,7 +52,7 @@ export class Navigator {
 
   constructor() {
     makeObservable(this, {
-      stack: observable.shallow,
+      stack: observableShallow,
       toNamed: action,
       offNamed: action,
       offAllNamed: action,

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 export interface LoadingState {
   text: string;
@@ -42,10 +42,10 @@ export class Overlay {
 
   constructor() {
     makeObservable(this, {
-      loading: observable.ref,
-      progress: observable.ref,
-      toast: observable.ref,
-      snackBar: observable.ref,
+      loading: observableRef,
+      progress: observableRef,
+      toast: observableRef,
+      snackBar: observableRef,
       showLoading: action,
       showProgress: action,
       dismiss: action,
