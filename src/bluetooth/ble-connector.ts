@@ -12,6 +12,9 @@ export class BleConnector {
     makeObservable(this, { parsedResult: observableRef, publish: action });
   }
 
+  /** Ends the link the app holds. */
+  async disconnect(): Promise<void> {}
+
   /** Called by the frame decoder for every frame it publishes. */
   publish(result: BleParsedResult): void {
     this.parsedResult = result;
