@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  mode: 'demo',
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    // each file starts its own world and browser, so files run side by side
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: 4,
+    testTimeout: 60000,
+    hookTimeout: 90000,
+  },
+});

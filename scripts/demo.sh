@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# The demo: builds the web app against the simulated world and starts the world server,
+# which serves the app, the cloud gateway and the vehicles' BLE bridge on one address.
+set -e
+cd "$(dirname "$0")/.."
+source scripts/ensure-node.sh
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+export PATH="$PWD/node_modules/.bin:$PATH"
+vite build --mode demo --logLevel warn
+exec tsx sim/demo.ts "$@"

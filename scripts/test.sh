@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# The whole suite: type check, lint, format check, unit and integration tests, then the
+# end-to-end flows in Chromium against the simulated world. Ends with one line of totals.
+set -u
+cd "$(dirname "$0")/.."
+source scripts/ensure-node.sh || exit 1
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund || exit 1
+fi
+bash scripts/ensure-browser.sh || exit 1
+export PATH="$PWD/node_modules/.bin:$PATH"
+reports=$(mktemp -d)
+checks_passed=0
+checks_failed=0
+check() {
+  local name=$1; shift
+  echo "== $name"
+  if "$@"; then checks_passed=$((checks_passed + 1)); else checks_failed=$((checks_failed + 1)); echo "!! $name failed"; fi
+}
+check "type check" tsc -p tsconfig.json
+check "lint" eslint . --max-warnings=0
+check "format" prettier --check . --log-level warn
+echo "== unit and integration tests"
+vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+echo "== web build for the end-to-end suite"
+if vite build --mode demo --logLevel warn; then
+  echo "== end-to-end tests"
+  vitest run -c e2e/vitest.config.ts --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"
+else
+  checks_failed=$((checks_failed + 1))
+  echo "!! web build failed; end-to-end tests not run"
+fi
+node scripts/totals.mjs "$checks_passed" "$checks_failed" "$reports"/*.json

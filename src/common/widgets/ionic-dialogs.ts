@@ -1,0 +1,75 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { ActionSheetOptions, ConfirmOptions, DialogsPort, InputOptions } from '../../core/dialogs';
+
+export type DialogRequest =
+  | { kind: 'confirm'; options: ConfirmOptions; resolve: (v: boolean) => void }
+  | { kind: 'input'; options: InputOptions; resolve: (v: string[] | null) => void }
+  | { kind: 'actionSheet'; options: ActionSheetOptions<unknown>; resolve: (v: unknown) => void }
+  | {
+      kind: 'sheet';
+      view: unknown;
+      props?: Record<string, unknown>;
+      dismissible: boolean;
+      resolve: (v: unknown) => void;
+    };
+
+/**
+ * Dialogs drawn with Ionic by `DialogHost`. Requests queue up; one is shown at a time,
+ * and closing it any way other than its buttons answers false or null.
+ */
+export class IonicDialogs implements DialogsPort {
+  current: DialogRequest | null = null;
+  private readonly queue: DialogRequest[] = [];
+
+  constructor() {
+    makeObservable<IonicDialogs, 'next'>(this, { current: observableRef, finish: action, next: action });
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => this.enqueue({ kind: 'confirm', options, resolve }));
+  }
+
+  input(options: InputOptions): Promise<string[] | null> {
+    return new Promise((resolve) => this.enqueue({ kind: 'input', options, resolve }));
+  }
+
+  actionSheet<V>(options: ActionSheetOptions<V>): Promise<V | null> {
+    return new Promise((resolve) =>
+      this.enqueue({
+        kind: 'actionSheet',
+        options: options as ActionSheetOptions<unknown>,
+        resolve: resolve as (v: unknown) => void,
+      }),
+    );
+  }
+
+  sheet<R>(view: unknown, props?: Record<string, unknown>, options?: { dismissible?: boolean }): Promise<R | undefined> {
+    return new Promise((resolve) =>
+      this.enqueue({
+        kind: 'sheet',
+        view,
+        props,
+        dismissible: options?.dismissible ?? true,
+        resolve: resolve as (v: unknown) => void,
+      }),
+    );
+  }
+
+  /** Answers the shown dialog and moves to the next one. */
+  finish(value: unknown): void {
+    const req = this.current;
+    if (!req) return;
+    this.current = null;
+    (req.resolve as (v: unknown) => void)(value);
+    this.next();
+  }
+
+  private enqueue(req: DialogRequest): void {
+    this.queue.push(req);
+    if (!this.current) action(() => this.next())();
+  }
+
+  private next(): void {
+    if (!this.current) this.current = this.queue.shift() ?? null;
+  }
+}

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import type { ComponentType } from 'react';
+import { navigation, type RouteEntry } from '../../core/navigator';
+import { RouteContext } from './route-context';
+
+export interface PageProps {
+  args: unknown;
+}
+
+interface Props {
+  routes: ReadonlyMap<string, ComponentType<PageProps>>;
+  unknown: ComponentType<PageProps>;
+}
+
+/** Every entry of the stack stays mounted; only the top one is shown and touchable. */
+export const PageStack = observer(function PageStack({ routes, unknown }: Props) {
+  const stack = navigation.stack;
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <StackedPage key={entry.id} entry={entry} top={i === stack.length - 1} routes={routes} unknown={unknown} />
+      ))}
+    </>
+  );
+});
+
+function StackedPage({ entry, top, routes, unknown }: Props & { entry: RouteEntry; top: boolean }) {
+  const Page = (entry.page as ComponentType<PageProps> | null) ?? routes.get(entry.name ?? '') ?? unknown;
+  return (
+    <div
+      className="stacked-page"
+      data-route={entry.name ?? 'pushed'}
+      aria-hidden={!top}
+      style={{ visibility: top ? 'visible' : 'hidden', pointerEvents: top ? 'auto' : 'none', zIndex: entry.id }}
+    >
+      <RouteContext.Provider value={entry}>
+        <Page args={entry.args} />
+      </RouteContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import type { DialogsPort } from '../core/dialogs';
+import type { AppShellPort } from './app-shell/port';
+import type { MapSdkInitPort } from './map-sdk/port';
+import type { PermissionsPort } from './permissions/port';
+import type { PreferencesPort } from './preferences/port';
+import type { SecureStoragePort } from './secure-storage/port';
+
+/**
+ * The one bundle of platform adapters, chosen at a composition root (the app's
+ * entry, the demo entry, a test helper) and handed to start-up.
+ */
+export interface AppPorts {
+  shell: AppShellPort;
+  mapSdk: MapSdkInitPort;
+  preferences: PreferencesPort;
+  secure: SecureStoragePort;
+  permissions: PermissionsPort;
+  dialogs: DialogsPort;
+}

@@ -1,0 +1,38 @@
+import { EnvConfig, EnvType } from './config/env';
+import { Log } from './core/log';
+import { navigation } from './core/navigator';
+import { initI18n } from './core/i18n';
+import type { AppPorts } from './platform/ports';
+import { AuthService } from './services/auth-service';
+import { initServices } from './services/init-service';
+import { PermissionUtil } from './common/permission-util';
+
+async function sdkStep(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    // the vendor SDKs' start-up calls never stop the app
+    Log.d(`${name} 失败: ${String(e)}`);
+  }
+}
+
+/** Runs the start-up sequence in its fixed order and answers the first route. */
+export async function startUp(ports: AppPorts): Promise<string> {
+  await ports.shell.lockPortrait().catch((e) => Log.d(`锁定竖屏失败: ${String(e)}`));
+  await sdkStep('地图隐私协议', () => ports.mapSdk.mapSetAgreePrivacy(true));
+  await sdkStep('定位隐私协议', () => ports.mapSdk.locationSetAgreePrivacy(true));
+  await sdkStep('initAndroidVersion', () => ports.mapSdk.initAndroidVersion());
+  await sdkStep('setCoordType', () => ports.mapSdk.setCoordType());
+  EnvConfig.env = EnvType.prod;
+  AuthService.configure({ preferences: ports.preferences, secure: ports.secure });
+  PermissionUtil.configure({ permissions: ports.permissions, dialogs: ports.dialogs });
+  await initServices(ports);
+  await PermissionUtil.initPermissions();
+  const token = await AuthService.getAccessToken();
+  const first = token ? '/main' : '/login';
+  initI18n(ports.shell.deviceLocale());
+  navigation.host = { exitApp: () => ports.shell.exitApp() };
+  ports.shell.onBackButton(() => void navigation.systemBack());
+  navigation.offAllNamed(first);
+  return first;
+}
