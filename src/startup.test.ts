@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startUp } from './startup';
+import { EnvConfig, EnvType } from './config/env';
+import { navigation } from './core/navigator';
+import { registry } from './core/registry';
+import { Log } from './core/log';
+import { ScriptedDialogs } from './core/scripted-dialogs';
+import { MemoryAppShell } from './platform/app-shell/memory';
+import { LoggingMapSdkInit } from './platform/map-sdk/logging';
+import { MemoryPreferences } from './platform/preferences/memory';
+import { MemorySecureStorage } from './platform/secure-storage/memory';
+import { ScriptedPermissions } from './platform/permissions/scripted';
+import type { AppPorts } from './platform/ports';
+import { t } from './core/i18n';
+
+function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySecureStorage; shell: MemoryAppShell } {
+  const secure = new MemorySecureStorage();
+  if (token !== undefined) secure.values.set('accessToken', token);
+  return {
+    shell: new MemoryAppShell(locale),
+    mapSdk: new LoggingMapSdkInit(),
+    preferences: new MemoryPreferences(),
+    secure,
+    permissions: new ScriptedPermissions(),
+    dialogs: new ScriptedDialogs(),
+  };
+}
+
+afterEach(() => {
+  navigation.clear();
+  registry.clear();
+  EnvConfig.env = EnvType.dev;
+});
+
+describe('start-up', () => {
+  it.each([
+    ['no token', undefined, '/login'],
+    ['an empty token', '', '/login'],
+    ['a stored token', 'tok-123456', '/main'],
+  ])('with %s opens %s', async (_what, token, route) => {
+    expect(await startUp(ports(token))).toBe(route);
+    expect(navigation.stack.map((e) => e.name)).toEqual([route]);
+  });
+
+  it('locks portrait, selects production and asks for no permission', async () => {
+    const p = ports();
+    const perms = p.permissions as ScriptedPermissions;
+    await startUp(p);
+    expect(p.shell.portraitLocked).toBe(true);
+    expect(EnvConfig.env).toBe(EnvType.prod);
+    expect(perms.calls).toEqual([]);
+    expect((p.dialogs as ScriptedDialogs).calls).toEqual([]);
+  });
+
+  it('logs a failing map SDK step and carries on', async () => {
+    const p = ports('tok-abcdef');
+    p.mapSdk.initAndroidVersion = async () => {
+      throw new Error('sdk gone');
+    };
+    const log = Log.capture();
+    expect(await startUp(p)).toBe('/main');
+    log.stop();
+    expect(log.lines.some((l) => l.includes('sdk gone'))).toBe(true);
+  });
+
+  it('never writes the stored token to the log', async () => {
+    const log = Log.capture();
+    await startUp(ports('secret-token-value'));
+    Log.d('Authorization: secret-token-value');
+    log.stop();
+    expect(log.lines.join('\n')).not.toContain('secret-token-value');
+  });
+
+  it('shows the texts of the phone language, English for one it does not know', async () => {
+    await startUp(ports(undefined, 'fr-FR'));
+    expect(t('main_tab_vehicle')).toBe('Vehicle');
+    await startUp(ports(undefined, 'zh-TW'));
+    expect(t('main_tab_vehicle')).toBe('爱车');
+  });
+
+  it('the system back on the last page leaves the app', async () => {
+    const p = ports();
+    await startUp(p);
+    p.shell.pressBack();
+    await Promise.resolve();
+    expect(p.shell.exitCount).toBe(1);
+  });
+});
