@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { SETTING_VARIABLES } from './src/config/env';
+import { SETTING_VARIABLES } from './src/config/env.ts';
 
 // A release build must carry every build setting; the demo build reads .env.demo.
 export default defineConfig(({ mode }) => {

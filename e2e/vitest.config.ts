@@ -1,7 +1,7 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  mode: 'demo',
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
@@ -11,5 +11,6 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 90000,
+    env: loadEnv('demo', process.cwd(), 'VITE_'),
   },
 });

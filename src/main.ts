@@ -16,7 +16,15 @@ async function main(): Promise<void> {
     ? await (await import('./platform/native-ports')).nativePorts(dialogs)
     : await (await import('./platform/web-ports')).webPorts(dialogs, onExit);
   await startUp(ports);
+  if (import.meta.env.MODE === 'demo') await exposeTestHooks();
   createRoot(document.getElementById('root')!).render(createElement(MyApp, { dialogs, closed: () => closed.get() }));
 }
 
 main().catch((e) => Log.d(`启动失败: ${String(e)}`));
+
+/** The demo and test build lets the e2e suite prepare state through the app's own store. */
+async function exposeTestHooks(): Promise<void> {
+  const { AuthService } = await import('./services/auth-service');
+  const { navigation } = await import('./core/navigator');
+  (window as unknown as { __pelmora: unknown }).__pelmora = { AuthService, navigation };
+}

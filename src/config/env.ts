@@ -37,11 +37,15 @@ export const SETTING_VARIABLES: Record<keyof BuildSettings, string> = {
 export const SAME_ORIGIN = '@origin';
 
 function readBuildEnv(): Record<string, string | undefined> {
+  let fromBuild: Record<string, string | undefined> = {};
   try {
-    return (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+    fromBuild = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
   } catch {
-    return {};
+    // not built by Vite
   }
+  // tools and tests run in Node get the same variables through the environment
+  const fromProcess = typeof process !== 'undefined' && process.env ? process.env : {};
+  return { ...fromProcess, ...fromBuild };
 }
 
 function resolve(value: string): string {
