@@ -33,7 +33,10 @@ export async function launchBrowser(): Promise<Browser> {
 export type PhoneLocale = 'zh-CN' | 'en-US' | 'fr-FR';
 
 /** A phone: 375 × 812, touch, the given language; a fresh profile each time. */
-export async function newPhone(browser: Browser, locale: PhoneLocale): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  locale: PhoneLocale,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

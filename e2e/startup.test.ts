@@ -23,8 +23,7 @@ async function open(locale: PhoneLocale): Promise<Page> {
   return page;
 }
 
-const topRoute = (page: Page) =>
-  page.locator('.stacked-page[aria-hidden="false"]').first().getAttribute('data-route');
+const topRoute = (page: Page) => page.locator('.stacked-page[aria-hidden="false"]').first().getAttribute('data-route');
 
 describe('start-up in the browser', () => {
   it('opens the login screen when no token is stored', async () => {

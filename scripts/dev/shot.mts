@@ -2,9 +2,14 @@ import { launchBrowser, newPhone } from '../../e2e/browser.ts';
 import { createServer } from 'node:http';
 import { readStatic } from '../../sim/static-files.ts';
 const root = process.argv[2];
-const server = createServer((req, res) => void readStatic(root, req.url ?? '/').then((f) => f ? res.writeHead(200, { 'content-type': f.type }).end(f.body) : res.writeHead(404).end()));
+const server = createServer(
+  (req, res) =>
+    void readStatic(root, req.url ?? '/').then((f) =>
+      f ? res.writeHead(200, { 'content-type': f.type }).end(f.body) : res.writeHead(404).end(),
+    ),
+);
 await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-const port = (server.address() as any).port;
+const port = (server.address() as import('node:net').AddressInfo).port;
 const b = await launchBrowser();
 for (const loc of ['zh-CN', 'en-US'] as const) {
   const { page } = await newPhone(b, loc);
@@ -15,4 +20,5 @@ for (const loc of ['zh-CN', 'en-US'] as const) {
   await page.screenshot({ path: `/tmp/shot-${loc}.png` });
   if (process.env.DOM) console.log((await page.content()).slice(0, 3000));
 }
-await b.close(); server.close();
+await b.close();
+server.close();

@@ -43,7 +43,11 @@ export class IonicDialogs implements DialogsPort {
     );
   }
 
-  sheet<R>(view: unknown, props?: Record<string, unknown>, options?: { dismissible?: boolean }): Promise<R | undefined> {
+  sheet<R>(
+    view: unknown,
+    props?: Record<string, unknown>,
+    options?: { dismissible?: boolean },
+  ): Promise<R | undefined> {
     return new Promise((resolve) =>
       this.enqueue({
         kind: 'sheet',

@@ -22,7 +22,12 @@ export const OverlayHost = observer(function OverlayHost() {
         </div>
       )}
       {progress && (
-        <div className="overlay-mask" data-testid="progress" role="progressbar" aria-valuenow={Math.round(progress.value * 100)}>
+        <div
+          className="overlay-mask"
+          data-testid="progress"
+          role="progressbar"
+          aria-valuenow={Math.round(progress.value * 100)}
+        >
           <div className="overlay-box">
             <div style={{ fontSize: u(18) }}>{Math.round(progress.value * 100)}%</div>
             {progress.text && <div style={{ marginTop: u(6), fontSize: u(13) }}>{progress.text}</div>}

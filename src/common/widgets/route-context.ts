@@ -16,6 +16,8 @@ export function useRouteEntry(): RouteEntry {
  */
 export function useController<T extends object>(create: () => T): T {
   const entry = useContext(RouteContext);
-  const [controller] = useState(() => (entry ? registry.withOwner(entry, () => registry.put(create())) : registry.put(create())));
+  const [controller] = useState(() =>
+    entry ? registry.withOwner(entry, () => registry.put(create())) : registry.put(create()),
+  );
   return controller;
 }
