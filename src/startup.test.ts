@@ -12,6 +12,8 @@ import { MemorySecureStorage } from './platform/secure-storage/memory';
 import { ScriptedPermissions } from './platform/permissions/scripted';
 import type { AppPorts } from './platform/ports';
 import { t } from './core/i18n';
+import { NodeHttp } from './platform/http/node';
+import { DioService } from './services/dio-service';
 
 function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySecureStorage; shell: MemoryAppShell } {
   const secure = new MemorySecureStorage();
@@ -23,6 +25,7 @@ function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySec
     secure,
     permissions: new ScriptedPermissions(),
     dialogs: new ScriptedDialogs(),
+    http: new NodeHttp(),
   };
 }
 
@@ -47,6 +50,7 @@ describe('start-up', () => {
     const perms = p.permissions as ScriptedPermissions;
     await startUp(p);
     expect(p.shell.portraitLocked).toBe(true);
+    expect(registry.isRegistered(DioService)).toBe(true);
     expect(EnvConfig.env).toBe(EnvType.prod);
     expect(perms.calls).toEqual([]);
     expect((p.dialogs as ScriptedDialogs).calls).toEqual([]);

@@ -5,6 +5,7 @@ import type { AppPorts } from './ports';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { CapacitorSecureStorage } from './secure-storage/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
+import { CapacitorHttpAdapter } from './http/capacitor';
 
 /** The Android app's adapters. */
 export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
@@ -15,6 +16,7 @@ export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
     preferences: new CapacitorPreferences(),
     secure: new CapacitorSecureStorage(),
     permissions: new CapacitorPermissions(),
+    http: new CapacitorHttpAdapter(),
     dialogs,
   };
 }

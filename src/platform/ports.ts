@@ -1,5 +1,6 @@
 import type { DialogsPort } from '../core/dialogs';
 import type { AppShellPort } from './app-shell/port';
+import type { HttpPort } from './http/port';
 import type { MapSdkInitPort } from './map-sdk/port';
 import type { PermissionsPort } from './permissions/port';
 import type { PreferencesPort } from './preferences/port';
@@ -15,5 +16,6 @@ export interface AppPorts {
   preferences: PreferencesPort;
   secure: SecureStoragePort;
   permissions: PermissionsPort;
+  http: HttpPort;
   dialogs: DialogsPort;
 }

@@ -5,6 +5,7 @@ import type { AppPorts } from './ports';
 import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure-storage/web';
 import { WebPermissions } from './permissions/web';
+import { WebHttp } from './http/web';
 
 /** The browser's adapters (the web build and the demo). */
 export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promise<AppPorts> {
@@ -16,6 +17,7 @@ export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promis
     preferences: new WebPreferences(),
     secure: new WebSecureStorage(),
     permissions: new WebPermissions(),
+    http: new WebHttp(),
     dialogs,
   };
 }

@@ -1,9 +1,11 @@
+import { registry } from '../core/registry';
 import type { AppPorts } from '../platform/ports';
+import { DioService } from './dio-service';
 
 /**
  * Creates and registers the process-wide services. Nothing connects here: the API
  * client only reads its gateway and the connector starts disconnected.
  */
-export async function initServices(_ports: AppPorts): Promise<void> {
-  // the API client and the BLE connector are registered here, in that order
+export async function initServices(ports: AppPorts): Promise<void> {
+  registry.put(new DioService(ports.http));
 }

@@ -1,0 +1,29 @@
+import { int, listOf, num, record, recordOf, type RecordOf } from './decode';
+
+const vehicleGpsFields = {
+  lng: num,
+  lat: num,
+  isInvalid: int,
+  timestamp: int,
+};
+
+export const VehicleGps = record('VehicleGps', vehicleGpsFields);
+export type VehicleGps = RecordOf<typeof vehicleGpsFields>;
+
+const batteryGpsFields = {
+  lng: num,
+  lat: num,
+  timestamp: int,
+};
+
+export const BatteryGps = record('BatteryGps', batteryGpsFields);
+export type BatteryGps = RecordOf<typeof batteryGpsFields>;
+
+const fields = {
+  batteryGpsList: listOf(BatteryGps, { nullElement: 'defaults' }),
+  vehicleGps: recordOf(VehicleGps),
+};
+
+/** The vehicle's current position (GCJ-02). */
+export const VehicleGpsResult = record('VehicleGpsResult', fields);
+export type VehicleGpsResult = RecordOf<typeof fields>;

@@ -1,0 +1,90 @@
+import { readFile } from 'node:fs/promises';
+import { Agent, fetch, FormData } from 'undici';
+import {
+  HttpTransportError,
+  headerRecord,
+  type GetBytesOptions,
+  type HttpBody,
+  type HttpBytesReply,
+  type HttpPort,
+  type HttpRequest,
+  type HttpTextReply,
+} from './port';
+import { withResponseDeadline } from './deadline';
+
+export interface NodeHttpOptions {
+  connectTimeoutMs?: number;
+}
+
+type Init = NonNullable<Parameters<typeof fetch>[1]>;
+
+/**
+ * Node's fetch for tests and tools. The fetch built into Node bundles an older undici
+ * whose dispatcher API differs, so the fetch of the same `undici` as the `Agent` is used.
+ */
+export class NodeHttp implements HttpPort {
+  private readonly agent: Agent;
+
+  constructor(options: NodeHttpOptions = {}) {
+    this.agent = new Agent({
+      connect: { timeout: options.connectTimeoutMs ?? 10_000 },
+      headersTimeout: 0,
+      bodyTimeout: 0,
+    });
+  }
+
+  async request(request: HttpRequest): Promise<HttpTextReply> {
+    const init: Init = { method: request.method, headers: { ...request.headers }, dispatcher: this.agent };
+    if (request.body) await this.attach(init, request.body);
+    const res = await this.fetch(request.url, init);
+    return { status: res.status, headers: headerRecord(res.headers), text: await res.text() };
+  }
+
+  async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
+    const res = await withResponseDeadline(options.responseTimeoutMs, (signal) =>
+      this.fetch(url, { method: 'GET', headers: options.headers, dispatcher: this.agent, signal }),
+    );
+    return { status: res.status, headers: headerRecord(res.headers), bytes: new Uint8Array(await res.arrayBuffer()) };
+  }
+
+  /** Closes the pooled connections. */
+  close(): Promise<void> {
+    return this.agent.close();
+  }
+
+  private async attach(init: Init, body: HttpBody): Promise<void> {
+    if (body.kind === 'text') {
+      init.body = body.text;
+      return;
+    }
+    const { file } = body;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await readFile(file.path));
+    } catch (e) {
+      throw new HttpTransportError('file', `cannot read ${file.path}: ${(e as Error).message}`);
+    }
+    const form = new FormData();
+    form.append(file.field, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }), file.fileName);
+    const headers = init.headers as Record<string, string>;
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+    init.body = form;
+  }
+
+  private async fetch(url: string, init: Init) {
+    try {
+      return await fetch(url, init);
+    } catch (e) {
+      throw toTransportError(e);
+    }
+  }
+}
+
+function toTransportError(e: unknown): unknown {
+  if (e instanceof HttpTransportError) return e;
+  if (e instanceof Error && e.name === 'AbortError') return e;
+  const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+  const detail = cause?.message ? `${(e as Error).message}: ${cause.message}` : String((e as Error)?.message ?? e);
+  if (cause?.code === 'UND_ERR_CONNECT_TIMEOUT') return new HttpTransportError('connectTimeout', detail);
+  return new HttpTransportError('connection', detail);
+}

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BleConnector } from '../bluetooth/ble-connector';
+import { navigation } from '../core/navigator';
+import { overlay } from '../core/overlay';
+import { registry } from '../core/registry';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { MemorySecureStorage } from '../platform/secure-storage/memory';
+import { AuthKickHelper } from './authkick-helper';
+import { AuthService } from './auth-service';
+
+let preferences: MemoryPreferences;
+let secure: MemorySecureStorage;
+
+beforeEach(async () => {
+  await AuthKickHelper.settled();
+  registry.clear();
+  navigation.clear();
+  overlay.reset();
+  preferences = new MemoryPreferences();
+  secure = new MemorySecureStorage();
+  AuthService.configure({ preferences, secure });
+  await AuthService.saveLoginResult({ accessToken: 'kick-test-token' });
+  await AuthService.saveDefaultVinCode('VIN1');
+  await AuthService.saveAgreeProtocol();
+});
+
+function connector(disconnect: () => Promise<void>) {
+  const sink = { calls: 0, disconnect: () => (sink.calls++, disconnect()) };
+  registry.put(sink as unknown as BleConnector, BleConnector);
+  return sink;
+}
+
+describe('AuthKickHelper.kickToLoginOnce', () => {
+  it('hides the indicator, clears the login, disconnects and resets the stack to "/login"', async () => {
+    const ble = connector(async () => {});
+    navigation.toNamed('/main');
+    navigation.toNamed('/vehicle_detail');
+    overlay.showLoading('加载中...');
+
+    AuthKickHelper.kickToLoginOnce();
+    expect(AuthKickHelper.isKicking).toBe(true);
+    await AuthKickHelper.settled();
+
+    expect(overlay.loading).toBeNull();
+    expect(ble.calls).toBe(1);
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/login']);
+    await expect.poll(() => secure.values.has('accessToken')).toBe(false);
+    expect(preferences.values.has('defaultVinCode')).toBe(false);
+    // acceptance of the terms survives
+    expect(await AuthService.hasAgreedProtocol()).toBe(true);
+    expect(AuthKickHelper.isKicking).toBe(false);
+  });
+
+  it('runs one kick for calls made while one is under way, and a new one after it ended', async () => {
+    let release!: () => void;
+    const ble = connector(() => new Promise<void>((r) => (release = r)));
+    navigation.toNamed('/main');
+
+    AuthKickHelper.kickToLoginOnce();
+    AuthKickHelper.kickToLoginOnce();
+    await expect.poll(() => ble.calls).toBe(1);
+    AuthKickHelper.kickToLoginOnce();
+    release();
+    await AuthKickHelper.settled();
+    expect(ble.calls).toBe(1);
+
+    AuthKickHelper.kickToLoginOnce();
+    await expect.poll(() => ble.calls).toBe(2);
+    release();
+    await AuthKickHelper.settled();
+  });
+
+  it('still reaches "/login" and clears the flag when the disconnect fails', async () => {
+    connector(async () => {
+      throw new Error('gatt busy');
+    });
+    navigation.toNamed('/main');
+
+    AuthKickHelper.kickToLoginOnce();
+    await AuthKickHelper.settled();
+
+    expect(navigation.currentRoute).toBe('/login');
+    expect(AuthKickHelper.isKicking).toBe(false);
+  });
+
+  it('does not navigate when the login screen is already showing', async () => {
+    navigation.toNamed('/login');
+    const entry = navigation.current;
+
+    AuthKickHelper.kickToLoginOnce();
+    await AuthKickHelper.settled();
+
+    expect(navigation.current).toBe(entry);
+    await expect.poll(() => secure.values.has('accessToken')).toBe(false);
+  });
+
+  it('survives a store that cannot be cleared', async () => {
+    secure.failWith = new Error('keystore locked');
+    navigation.toNamed('/main');
+
+    AuthKickHelper.kickToLoginOnce();
+    await AuthKickHelper.settled();
+
+    expect(navigation.currentRoute).toBe('/login');
+    expect(AuthKickHelper.isKicking).toBe(false);
+  });
+});

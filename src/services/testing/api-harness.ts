@@ -1,0 +1,72 @@
+import { expect } from 'vitest';
+import { EnvConfig, EnvType, setBuildSettings } from '../../config/env';
+import { Log } from '../../core/log';
+import { navigation } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { NodeHttp } from '../../platform/http/node';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { AuthKickHelper } from '../authkick-helper';
+import { AuthService } from '../auth-service';
+import { DioService } from '../dio-service';
+import { ScriptedServer } from './scripted-server';
+
+/** Credentials used by the fixtures; none may ever reach the log. */
+export const FIXTURE_TOKEN = 'at.9f2c41d7e8b3.access';
+export const FIXTURE_REFRESH_TOKEN = 'rt.5b7e0a93c1d4.refresh';
+export const FIXTURE_SMS_CODE = 'sms4821q';
+
+export interface ApiHarness {
+  server: ScriptedServer;
+  dio: DioService;
+  http: NodeHttp;
+  preferences: MemoryPreferences;
+  secure: MemorySecureStorage;
+  /** Every debug line written since the harness started. */
+  log: string[];
+  /** Stores a token as a login would. */
+  login(token?: string): Promise<void>;
+  /** Waits for any kick, checks the log holds no credential, and shuts everything down. */
+  close(): Promise<void>;
+}
+
+/** A fresh object graph: memory stores, empty registry and stack, a scripted gateway, a real client. */
+export async function startApi(): Promise<ApiHarness> {
+  registry.clear();
+  navigation.clear();
+  overlay.reset();
+  const preferences = new MemoryPreferences();
+  const secure = new MemorySecureStorage();
+  AuthService.configure({ preferences, secure });
+  const server = await ScriptedServer.start();
+  setBuildSettings({ gatewayDev: server.url });
+  EnvConfig.env = EnvType.dev;
+  const http = new NodeHttp();
+  const capture = Log.capture();
+  const dio = registry.put(new DioService(http));
+  return {
+    server,
+    dio,
+    http,
+    preferences,
+    secure,
+    log: capture.lines,
+    login: (token = FIXTURE_TOKEN) => AuthService.saveLoginResult({ accessToken: token }),
+    async close() {
+      await AuthKickHelper.settled();
+      capture.stop();
+      await http.close();
+      await server.close();
+      expectNoCredentials(capture.lines);
+    },
+  };
+}
+
+/** No fixture credential in any line, nor split across consecutive lines. */
+export function expectNoCredentials(lines: string[]): void {
+  const joined = lines.join('');
+  for (const secret of [FIXTURE_TOKEN, FIXTURE_REFRESH_TOKEN, FIXTURE_SMS_CODE]) {
+    expect(joined.includes(secret), `credential ${secret.slice(0, 3)}… reached the log`).toBe(false);
+  }
+}
