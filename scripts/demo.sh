@@ -3,10 +3,6 @@
 # which serves the app, the cloud gateway and the vehicles' BLE bridge on one address.
 set -e
 cd "$(dirname "$0")/.."
-source scripts/ensure-node.sh
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
-fi
-export PATH="$PWD/node_modules/.bin:$PATH"
+source scripts/prepare.sh
 vite build --mode demo --logLevel warn
 exec tsx sim/demo.ts "$@"

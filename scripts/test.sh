@@ -3,12 +3,8 @@
 # end-to-end flows in Chromium against the simulated world. Ends with one line of totals.
 set -u
 cd "$(dirname "$0")/.."
-source scripts/ensure-node.sh || exit 1
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund || exit 1
-fi
+source scripts/prepare.sh || exit 1
 bash scripts/ensure-browser.sh || exit 1
-export PATH="$PWD/node_modules/.bin:$PATH"
 reports=$(mktemp -d)
 checks_passed=0
 checks_failed=0
