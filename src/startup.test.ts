@@ -14,6 +14,8 @@ import type { AppPorts } from './platform/ports';
 import { t } from './core/i18n';
 import { NodeHttp } from './platform/http/node';
 import { DioService } from './services/dio-service';
+import { BleConnector } from './bluetooth/ble-connector';
+import { SimBleCentral } from '../sim/central';
 
 function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySecureStorage; shell: MemoryAppShell } {
   const secure = new MemorySecureStorage();
@@ -26,6 +28,7 @@ function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySec
     permissions: new ScriptedPermissions(),
     dialogs: new ScriptedDialogs(),
     http: new NodeHttp(),
+    ble: new SimBleCentral(),
   };
 }
 
@@ -51,6 +54,7 @@ describe('start-up', () => {
     await startUp(p);
     expect(p.shell.portraitLocked).toBe(true);
     expect(registry.isRegistered(DioService)).toBe(true);
+    expect(registry.find(BleConnector).connectionState).toBe('disconnected');
     expect(EnvConfig.env).toBe(EnvType.prod);
     expect(perms.calls).toEqual([]);
     expect((p.dialogs as ScriptedDialogs).calls).toEqual([]);

@@ -6,6 +6,7 @@ import { CapacitorPreferences } from './preferences/capacitor';
 import { CapacitorSecureStorage } from './secure-storage/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorHttpAdapter } from './http/capacitor';
+import { CapacitorBleCentral } from './ble/capacitor';
 
 /** The Android app's adapters. */
 export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
@@ -17,6 +18,7 @@ export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
     secure: new CapacitorSecureStorage(),
     permissions: new CapacitorPermissions(),
     http: new CapacitorHttpAdapter(),
+    ble: new CapacitorBleCentral(),
     dialogs,
   };
 }

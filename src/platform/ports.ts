@@ -1,5 +1,6 @@
 import type { DialogsPort } from '../core/dialogs';
 import type { AppShellPort } from './app-shell/port';
+import type { BleCentral } from './ble/port';
 import type { HttpPort } from './http/port';
 import type { MapSdkInitPort } from './map-sdk/port';
 import type { PermissionsPort } from './permissions/port';
@@ -17,5 +18,6 @@ export interface AppPorts {
   secure: SecureStoragePort;
   permissions: PermissionsPort;
   http: HttpPort;
+  ble: BleCentral;
   dialogs: DialogsPort;
 }

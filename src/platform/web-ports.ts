@@ -6,6 +6,8 @@ import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure-storage/web';
 import { WebPermissions } from './permissions/web';
 import { WebHttp } from './http/web';
+import { CapacitorBleCentral } from './ble/capacitor';
+import type { BleCentral } from './ble/port';
 
 /** The browser's adapters (the web build and the demo). */
 export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promise<AppPorts> {
@@ -18,6 +20,13 @@ export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promis
     secure: new WebSecureStorage(),
     permissions: new WebPermissions(),
     http: new WebHttp(),
+    ble: await webBleCentral(),
     dialogs,
   };
+}
+
+/** The demo and test build reach the simulated world's vehicles; otherwise Web Bluetooth. */
+async function webBleCentral(): Promise<BleCentral> {
+  if (import.meta.env.MODE === 'demo') return (await import('./demo-ports')).demoBleCentral(location.origin);
+  return new CapacitorBleCentral();
 }

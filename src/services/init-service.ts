@@ -1,6 +1,7 @@
 import { registry } from '../core/registry';
 import type { AppPorts } from '../platform/ports';
 import { DioService } from './dio-service';
+import { BleConnector } from '../bluetooth/ble-connector';
 
 /**
  * Creates and registers the process-wide services. Nothing connects here: the API
@@ -8,4 +9,5 @@ import { DioService } from './dio-service';
  */
 export async function initServices(ports: AppPorts): Promise<void> {
   registry.put(new DioService(ports.http));
+  registry.put(new BleConnector(ports.ble, ports.preferences));
 }
