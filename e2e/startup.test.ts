@@ -52,7 +52,7 @@ describe('start-up in the browser', () => {
   ] as const)('a phone set to %s shows the texts of its table', async (locale, table) => {
     const page = await open(locale);
     await expect.poll(() => topRoute(page)).toBe('/login');
-    await expect.poll(() => page.getByText(table.login_welcome).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('login-get-code').textContent()).toContain(table.login_get_code);
     await page.screenshot({ path: `test-results/login-${locale}.png` });
     await page.context().close();
   });

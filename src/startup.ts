@@ -6,6 +6,7 @@ import type { AppPorts } from './platform/ports';
 import { AuthService } from './services/auth-service';
 import { initServices } from './services/init-service';
 import { PermissionUtil } from './common/permission-util';
+import { LoginLogic } from './page/login/login-logic';
 
 async function sdkStep(name: string, step: () => Promise<void>): Promise<void> {
   try {
@@ -26,6 +27,7 @@ export async function startUp(ports: AppPorts): Promise<string> {
   EnvConfig.env = EnvType.prod;
   AuthService.configure({ preferences: ports.preferences, secure: ports.secure });
   PermissionUtil.configure({ permissions: ports.permissions, dialogs: ports.dialogs });
+  LoginLogic.configure({ shell: ports.shell });
   await initServices(ports);
   await PermissionUtil.initPermissions();
   const token = await AuthService.getAccessToken();

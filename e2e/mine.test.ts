@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, type PhoneLocale } from './browser';
+import { startTestWorld, type TestWorld } from './harness';
+import { AppTranslations } from '../src/lang/translations';
+import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
+
+const TABLES = { 'zh-CN': AppTranslations.keys.zh_CN, 'en-US': AppTranslations.keys.en_US } as const;
+// one account per language: the world allows one SMS code per number and minute
+const RIDERS = { 'zh-CN': SEED_ACCOUNTS.demo, 'en-US': SEED_ACCOUNTS.friend } as const;
+const BLUE = 'rgb(12, 110, 181)';
+
+let world: TestWorld;
+let browser: Browser;
+
+beforeAll(async () => {
+  world = await startTestWorld();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+const topRoute = (page: Page) => page.locator('.stacked-page[aria-hidden="false"]').first().getAttribute('data-route');
+
+/** A fresh phone, logged in through the login screen with the code the simulator sent. */
+async function loggedIn(locale: PhoneLocale, mobile: string): Promise<Page> {
+  const { page } = await newPhone(browser, locale);
+  await page.goto(world.url);
+  await page.getByTestId('protocol-agree').click();
+  await page.getByTestId('login-phone').fill(mobile);
+  await page.getByTestId('login-get-code').click();
+  await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
+  await page.getByTestId('login-code').fill(await world.admin.lastSmsCode(mobile));
+  await page.getByTestId('login-agree').check();
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => topRoute(page)).toBe('/main');
+  return page;
+}
+
+/** Each card as the rider sees it: nickname, badge, whether it is marked, and its border colour. */
+function cards(page: Page) {
+  return page.getByTestId('vehicle-card').evaluateAll((list) =>
+    list.map((card) => ({
+      nick: card.querySelector('.vehicle-card-nick')?.textContent,
+      badge: card.querySelector('[data-testid="vehicle-badge"]')?.textContent,
+      radio: (card.querySelector('input[type="radio"]') as HTMLInputElement).checked,
+      border: getComputedStyle(card).borderTopColor,
+    })),
+  );
+}
+
+describe.each(['zh-CN', 'en-US'] as const)('the Mine tab on a %s phone', (locale) => {
+  const text = TABLES[locale];
+  const rider = RIDERS[locale];
+  const key = locale === 'zh-CN' ? 'demo' : 'friend';
+  const own = SEED_VEHICLES.filter((v) => v.owner === key).map((v) => v.nick);
+  const shared = SEED_VEHICLES.filter((v) => v.sharedWith.includes(key)).map((v) => v.nick);
+
+  // one test per rider: a second SMS login within the minute would be refused
+  it("lists the rider's vehicles with their badges; the radio moves the mark, a card opens its detail", async () => {
+    const page = await loggedIn(locale, rider.mobile);
+    await page.getByTestId('tab-item-mine').click();
+    await expect.poll(() => page.getByTestId('mine-nickname').textContent()).toBe(rider.nickName);
+    await expect.poll(() => page.getByTestId('vehicle-card').count()).toBe(own.length + shared.length);
+    await expect.poll(() => page.getByTestId('add-vehicle-card').textContent()).toBe(text.add_vehicle);
+
+    const before = await cards(page);
+    const badges = Object.fromEntries(before.map((c) => [c.nick, c.badge]));
+    for (const nick of own) expect(badges[nick]).toBe(text.car_owner);
+    for (const nick of shared) expect(badges[nick]).toBe(text.car_share);
+    // exactly one card is marked, with both the border and the radio
+    expect(before.filter((c) => c.radio)).toHaveLength(1);
+    for (const c of before) expect(c.border === BLUE).toBe(c.radio);
+    await page.screenshot({ path: `/tmp/mine-${locale}.png` });
+
+    const other = before.findIndex((c) => !c.radio);
+    await page.getByTestId('vehicle-radio').nth(other).check();
+    await expect.poll(async () => (await cards(page))[other].border).toBe(BLUE);
+    const after = await cards(page);
+    expect(after.map((c) => c.radio)).toEqual(before.map((c) => !c.radio));
+    expect(after.filter((c) => c.border === BLUE)).toHaveLength(1);
+    expect(await topRoute(page)).toBe('/main');
+    await page.screenshot({ path: `/tmp/mine-moved-${locale}.png` });
+
+    // a card selects its vehicle and opens its detail; the add card opens binding
+    const target = (await cards(page)).findIndex((c) => !c.radio);
+    await page.getByTestId('vehicle-card').nth(target).click();
+    await expect.poll(() => topRoute(page)).toBe('/vehicle_detail');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+    expect((await cards(page))[target].radio).toBe(true);
+
+    await page.getByTestId('add-vehicle-card').click();
+    await expect.poll(() => topRoute(page)).toBe('/bind_vehicle');
+    await page.context().close();
+  });
+});
