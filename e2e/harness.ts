@@ -1,29 +1,30 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { readStatic } from '../sim/static-files';
+import { AdminClient } from '../sim/admin-client';
+import { startWorld, type World, type WorldOptions } from '../sim/world';
 
 export interface TestWorld {
+  /** The page's origin: app, gateway, legal pages, admin routes and the BLE bridge. */
   url: string;
+  /** The world's admin interface over HTTP. */
+  admin: AdminClient;
+  /** The world itself, for what a test wants to see or change in process. */
+  world: World;
   close(): Promise<void>;
 }
 
-/** Serves the demo web build (dist/) on 127.0.0.1 with a fresh state per call. */
-export async function startTestWorld(): Promise<TestWorld> {
-  const root = resolve(import.meta.dirname, '..', 'dist');
-  const server: Server = createServer((req, res) => {
-    void readStatic(root, req.url ?? '/').then((file) => {
-      if (!file) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': file.type }).end(file.body);
-    });
+/**
+ * A fresh simulated world per call (cloud seeded with the demo accounts, the vehicles, the
+ * BLE bridge) serving the demo web build (dist/) on 127.0.0.1 at a free port, so test files
+ * run side by side.
+ */
+export async function startTestWorld(options: Omit<WorldOptions, 'port' | 'host'> = {}): Promise<TestWorld> {
+  const world = await startWorld({
+    distDir: resolve(import.meta.dirname, '..', 'dist'),
+    // scans answer quickly, so connecting takes test time, not phone time
+    central: { scanPeriodMs: 100 },
+    ...options,
+    port: 0,
+    host: '127.0.0.1',
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((ok) => server.close(() => ok())),
-  };
+  return { url: world.url, admin: new AdminClient(world.url), world, close: () => world.close() };
 }

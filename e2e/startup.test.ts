@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, type PhoneLocale } from './browser';
 import { startTestWorld, type TestWorld } from './harness';
 import { AppTranslations } from '../src/lang/translations';
+import { SEED_ACCOUNTS } from '../sim/cloud';
 
 let world: TestWorld;
 let browser: Browser;
@@ -35,11 +36,12 @@ describe('start-up in the browser', () => {
   it('opens the main frame when a token is stored, after a restart', async () => {
     const page = await open('zh-CN');
     await page.waitForFunction(() => '__pelmora' in window);
-    await page.evaluate(async () => {
+    const token = await world.admin.issueToken(SEED_ACCOUNTS.demo.mobile);
+    await page.evaluate(async (accessToken) => {
       const hooks = (window as unknown as { __pelmora: { AuthService: { saveLoginResult(r: object): Promise<void> } } })
         .__pelmora;
-      await hooks.AuthService.saveLoginResult({ accessToken: 'e2e-token-1' });
-    });
+      await hooks.AuthService.saveLoginResult({ accessToken });
+    }, token);
     await page.reload();
     await expect.poll(() => topRoute(page)).toBe('/main');
     await page.context().close();

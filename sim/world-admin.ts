@@ -1,0 +1,140 @@
+import { Hono, type Context } from 'hono';
+import type { ReplyCorruption, VehicleState } from './vehicle/sim-vehicle';
+import type { CloudState } from './cloud/cloud-state';
+import type { Clock } from './cloud/types';
+import type { WorldVehicles } from './world-vehicles';
+
+/**
+ * Admin routes only a world with real simulated vehicles has, beside the cloud's own ones
+ * (same prefix): the BLE module's full state, and the faults of its replies.
+ */
+
+export const ADMIN_PREFIX = '/__admin';
+
+export type BleFault =
+  | { kind: 'slowReplies'; delayMs: number }
+  | { kind: 'dropReplies'; on: boolean }
+  | { kind: 'ignoreNextCommand' }
+  | { kind: 'corruptNextReply'; corruption?: ReplyCorruption }
+  | { kind: 'changeServices' };
+
+const CORRUPTIONS: readonly ReplyCorruption[] = ['truncate', 'wrongKey', 'flipBit'];
+const MAX_REPLY_DELAY_MS = 60_000;
+
+export interface VehicleReport {
+  vin: string;
+  state: VehicleState;
+  inRange: boolean;
+  linkUp: boolean;
+  online: boolean;
+  /** Phones with a live BLE link right now. */
+  links: number;
+  authenticated: boolean;
+  acceptedCommands: number;
+  refusedCommands: number;
+  rejectedFrames: number;
+  lastRejection: string | null;
+}
+
+type Json = Record<string, unknown>;
+
+async function body(c: Context): Promise<Json> {
+  try {
+    const v: unknown = await c.req.json();
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A fault from the admin body, or what is wrong with it. */
+function parseFault(b: Json): BleFault | string {
+  switch (b.kind) {
+    case 'slowReplies':
+      return typeof b.delayMs === 'number' && b.delayMs >= 0 && b.delayMs <= MAX_REPLY_DELAY_MS
+        ? { kind: 'slowReplies', delayMs: b.delayMs }
+        : `delayMs must be a number from 0 to ${MAX_REPLY_DELAY_MS}`;
+    case 'dropReplies':
+      return typeof b.on === 'boolean' ? { kind: 'dropReplies', on: b.on } : 'on must be a boolean';
+    case 'ignoreNextCommand':
+    case 'changeServices':
+      return { kind: b.kind };
+    case 'corruptNextReply':
+      if (b.corruption !== undefined && !CORRUPTIONS.includes(b.corruption as ReplyCorruption)) {
+        return `corruption must be one of ${CORRUPTIONS.join(', ')}`;
+      }
+      return { kind: 'corruptNextReply', corruption: b.corruption as ReplyCorruption | undefined };
+    default:
+      return 'kind must be slowReplies, dropReplies, ignoreNextCommand, corruptNextReply or changeServices';
+  }
+}
+
+/** A live login for the account, as the SMS login would give it; null for an unknown number. */
+export function issueToken(state: CloudState, clock: Clock, mobile: string): string | null {
+  const account = state.accountByMobile(mobile);
+  return account ? state.tokens.issue(account.id, clock(), 'ANDROID').accessToken : null;
+}
+
+export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clock: Clock): Hono {
+  const admin = new Hono();
+
+  // lets a test start logged in without going through the login screen
+  admin.post('/tokens/issue', async (c) => {
+    const b = await body(c);
+    if (typeof b.mobile !== 'string') return c.json({ error: 'give mobile' }, 400);
+    const accessToken = issueToken(state, clock, b.mobile);
+    return accessToken ? c.json({ accessToken }) : c.json({ error: 'unknown mobile' }, 404);
+  });
+
+  const report = (vin: string): VehicleReport | null => {
+    const w = vehicles.get(vin);
+    if (!w) return null;
+    const v = w.vehicle;
+    return {
+      vin,
+      state: { ...v.state },
+      inRange: w.inRange,
+      linkUp: w.linkUp,
+      online: w.online,
+      links: vehicles.linkCount(vin),
+      authenticated: v.authenticated,
+      acceptedCommands: v.acceptedCommands,
+      refusedCommands: v.refusedCommands,
+      rejectedFrames: v.rejectedFrames,
+      lastRejection: v.lastRejection,
+    };
+  };
+
+  admin.get('/vehicles/:vin/vehicle-state', (c) => {
+    const r = report(c.req.param('vin'));
+    return r ? c.json(r) : c.json({ error: 'unknown vehicle' }, 404);
+  });
+
+  // changes the vehicle's own state, as if done on the vehicle (alarm, voltage, settings)
+  admin.post('/vehicles/:vin/vehicle-state', async (c) => {
+    const w = vehicles.get(c.req.param('vin'));
+    if (!w) return c.json({ error: 'unknown vehicle' }, 404);
+    try {
+      w.vehicle.updateState((await body(c)) as Partial<VehicleState>);
+    } catch (e) {
+      return c.json({ error: (e as Error).message }, 400);
+    }
+    return c.json(report(w.vin));
+  });
+
+  admin.post('/vehicles/:vin/ble-fault', async (c) => {
+    const w = vehicles.get(c.req.param('vin'));
+    if (!w) return c.json({ error: 'unknown vehicle' }, 404);
+    const fault = parseFault(await body(c));
+    if (typeof fault === 'string') return c.json({ error: fault }, 400);
+    const v = w.vehicle;
+    if (fault.kind === 'slowReplies') v.replyDelayMs = fault.delayMs;
+    else if (fault.kind === 'dropReplies') v.dropReplies = fault.on;
+    else if (fault.kind === 'ignoreNextCommand') v.ignoreNextCommand();
+    else if (fault.kind === 'corruptNextReply') v.corruptNextReply(fault.corruption);
+    else v.changeServices();
+    return c.json({ ok: true });
+  });
+
+  return admin;
+}

@@ -1,0 +1,24 @@
+import { BridgeBleCentral } from '../../sim/bridge/bridge-central';
+import { BRIDGE_PATH } from '../../sim/bridge/bridge-protocol';
+import type { BleCentral } from './ble/port';
+
+/**
+ * The BLE central of the demo and test build: the simulated world's vehicles, reached over the
+ * world's WebSocket bridge. `url` is the page's origin ("http://127.0.0.1:8787") or the
+ * bridge's own ws(s) address; the socket opens on first use.
+ */
+export function demoBleCentral(url: string): BleCentral {
+  return new BridgeBleCentral(bridgeAddress(url));
+}
+
+/** http → ws, https → wss, and the bridge's path unless one is given. */
+export function bridgeAddress(url: string): string {
+  const u = new URL(url);
+  if (u.protocol === 'http:') u.protocol = 'ws:';
+  else if (u.protocol === 'https:') u.protocol = 'wss:';
+  else if (u.protocol !== 'ws:' && u.protocol !== 'wss:') throw new Error(`not a web address: ${url}`);
+  if (u.pathname === '/' || u.pathname === '') u.pathname = BRIDGE_PATH;
+  u.search = '';
+  u.hash = '';
+  return u.toString();
+}
