@@ -1,22 +1,514 @@
-import { makeObservable, observableRef, action } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Log } from '../core/log';
+import type { BleCentral, BleCharacteristic, BleDevice, BleLinkState, Unsubscribe } from '../platform/ble/port';
+import type { PreferencesPort } from '../platform/preferences/port';
+import { BleCommandBuilder } from './ble-command-builder';
+import { BleConfig } from './ble-config';
 import type { BleParsedResult } from './ble-parsed-result';
+import { BleProtocolUtil } from './ble-protocol-util';
+
+/** Link state for display; `failed` and `deviceDisconnected` are shown alike. */
+export enum BleConnectionState {
+  disconnected = 'disconnected',
+  connecting = 'connecting',
+  connected = 'connected',
+  disconnecting = 'disconnecting',
+  failed = 'failed',
+  deviceDisconnected = 'deviceDisconnected',
+}
+
+export const REMOTE_ID_PREFIX = 'remoteId_';
+export const CONNECT_TIMEOUT_MS = 35_000;
+export const SCAN_TIMEOUT_MS = 5_000;
+export const STATUS_QUERY_PERIOD_MS = 3_000;
+export const REQUESTED_MTU = 247;
+
+const TASK_CANCELLED = '任务已取消';
+const CONNECT_TASK_CANCELLED = '连接任务已取消';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Every CR and LF removed, then trimmed: radios pad names inconsistently. */
+function cleanName(name: string | null | undefined): string {
+  return (name ?? '').replace(/[\r\n]/g, '').trim();
+}
+
+function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
 
 /**
- * The link to the selected vehicle. (Being filled in: only the published result exists so far.)
+ * The one owner of the BLE link to the selected vehicle: finds it (remembered id, bonded
+ * devices, then a short scan), connects, discovers the control service, subscribes to its
+ * notifications, shakes hands, polls the status and writes command frames. It reports through
+ * its observable values and never throws from a connection attempt.
+ *
+ * Overlapping attempts are settled by `connectTaskId`: every attempt checks after each long
+ * wait that it is still the latest and otherwise gives up without touching the state.
  */
 export class BleConnector {
+  connectionState: BleConnectionState = BleConnectionState.disconnected;
+  /** True only once an attempt completed; every command path checks it. */
+  isConnected = false;
+  lastError = '';
   /** The last result published by the frame decoder. */
   parsedResult: BleParsedResult | null = null;
+  /** Bluetooth name of the vehicle currently connected. */
+  bluetoothName: string | null = null;
+  /** Number of the latest connection attempt. */
+  connectTaskId = 0;
 
-  constructor() {
-    makeObservable(this, { parsedResult: observableRef, publish: action });
+  private _cmdBuilder: BleCommandBuilder | null = null;
+  private _device: BleDevice | null = null;
+  /** A device whose connect is under way, so that a newer attempt can call it off. */
+  private _pendingConnect: BleDevice | null = null;
+  private _writeChar: BleCharacteristic | null = null;
+  private _notifyChar: BleCharacteristic | null = null;
+  private _notifySub: Unsubscribe | null = null;
+  private _connectionSub: Unsubscribe | null = null;
+  private _servicesResetSub: Unsubscribe | null = null;
+  private _bondSub: Unsubscribe | null = null;
+  private _statusTimer: ReturnType<typeof setInterval> | null = null;
+  private _statusPolling = false;
+  private _cancelScan: ((e: Error) => void) | null = null;
+  private _scanStopped: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly central: BleCentral,
+    private readonly preferences: PreferencesPort,
+  ) {
+    makeObservable(this, {
+      connectionState: observable,
+      isConnected: observable,
+      lastError: observable,
+      parsedResult: observableRef,
+      publish: action,
+    });
   }
 
-  /** Ends the link the app holds. */
-  async disconnect(): Promise<void> {}
+  /** Builder of the current connection; a programming error before the first connection. */
+  get cmdBuilder(): BleCommandBuilder {
+    if (!this._cmdBuilder) throw new Error('cmdBuilder 尚未创建：还没有建立过连接');
+    return this._cmdBuilder;
+  }
+
+  /** The vehicle being or last connected. */
+  get currentDevice(): BleDevice | null {
+    return this._device;
+  }
+
+  /** Whether the 3-second status query is running. */
+  get isStatusPolling(): boolean {
+    return this._statusPolling;
+  }
 
   /** Called by the frame decoder for every frame it publishes. */
   publish(result: BleParsedResult): void {
     this.parsedResult = result;
+  }
+
+  /** Connects to the vehicle; completes when the attempt succeeded, failed or was superseded. */
+  async connectByName(name: string, mac: string, token: string): Promise<void> {
+    const task = ++this.connectTaskId;
+    Log.d(`取消当前连接任务 (旧任务ID: ${task - 1})`);
+    try {
+      await this._disconnectLink();
+      if (!this._isLatest(task)) return;
+      Log.d(`开始连接蓝牙设备: ${name} (任务ID: ${task})`);
+      runInAction(() => {
+        this.connectionState = BleConnectionState.connecting;
+        this.lastError = '';
+      });
+
+      let remembered: string | null = null;
+      try {
+        remembered = await this.preferences.getString(REMOTE_ID_PREFIX + name);
+      } catch (e) {
+        Log.d(`读取 remoteId 失败: ${errorText(e)}`);
+      }
+      if (!this._isLatest(task)) return;
+
+      if (remembered) {
+        if (await this._connectRemembered(task, remembered, name, mac, token)) return;
+        if (!this._isLatest(task)) return;
+      }
+
+      let device = await this._findBonded(name, mac);
+      if (!this._isLatest(task)) return;
+      device ??= await this._scanForDevice(task, name);
+      if (!this._isLatest(task)) return;
+      this._device = device;
+
+      await this._establishConnection(task, device, mac, token);
+      if (!this._isLatest(task)) return;
+      runInAction(() => {
+        this.bluetoothName = name;
+        this.isConnected = true;
+        this.connectionState = BleConnectionState.connected;
+      });
+      Log.d(`蓝牙连接成功: ${name}`);
+
+      try {
+        await this.preferences.setString(REMOTE_ID_PREFIX + name, device.remoteId);
+        Log.d(`✅ 保存 remoteId: ${device.remoteId} for ${name}`);
+      } catch (e) {
+        Log.d(`保存 remoteId 失败: ${errorText(e)}`);
+      }
+      if (!this._isLatest(task)) return;
+      this._startServicesResetListener(device);
+    } catch (e) {
+      if (this._isLatest(task)) {
+        runInAction(() => {
+          this.isConnected = false;
+          this.bluetoothName = null;
+          this.connectionState = BleConnectionState.failed;
+          this.lastError = errorText(e);
+        });
+        Log.d(`蓝牙连接失败: ${errorText(e)}`);
+      } else {
+        Log.d(`连接被中断: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /** Writes one frame to the vehicle, with response. */
+  async send(frame: Uint8Array): Promise<void> {
+    const characteristic = this._writeChar;
+    if (!characteristic) throw new Error('写入特征为 null');
+    await this.central.write(characteristic, frame);
+  }
+
+  /** One status query, not waited for; nothing while the link is down. */
+  _sendVehicleStatusQuery(): void {
+    if (!this.isConnected || !this._cmdBuilder) return;
+    const frame = this._cmdBuilder.buildSystemQuery();
+    this.send(frame).catch((e) => Log.d(`状态查询写入失败: ${errorText(e)}`));
+  }
+
+  startVehicleStatusQuery(): void {
+    if (this._statusPolling) return;
+    this._statusPolling = true;
+    this._statusTimer = setInterval(() => this._sendVehicleStatusQuery(), STATUS_QUERY_PERIOD_MS);
+  }
+
+  stopVehicleStatusQuery(): void {
+    if (this._statusTimer) clearInterval(this._statusTimer);
+    this._statusTimer = null;
+    this._statusPolling = false;
+  }
+
+  /** Asks the platform to bond with the current device, then looks the services up again. */
+  async pair(): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    this._bondSub?.();
+    this._bondSub = this.central.onBondState(device, (state) => Log.d(`🔗 配对状态变化: ${state}`));
+    try {
+      await this.central.createBond(device);
+      Log.d('发起配对成功');
+    } catch (e) {
+      Log.d(`发起配对失败: ${errorText(e)}`);
+    }
+    try {
+      await this._discoverServices(device);
+    } catch (e) {
+      Log.d(`重新发现服务失败: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Closes the link; completes with `disconnected`. An attempt still under way is called off
+   * too, so that it cannot bring the link back after the app asked for it to go.
+   */
+  async disconnect(): Promise<void> {
+    this.connectTaskId++;
+    await this._disconnectLink();
+  }
+
+  /** Disposal. */
+  onClose(): void {
+    this.stopVehicleStatusQuery();
+    for (const off of [this._notifySub, this._connectionSub, this._servicesResetSub, this._bondSub]) off?.();
+    this._notifySub = this._connectionSub = this._servicesResetSub = this._bondSub = null;
+    void this.disconnect();
+  }
+
+  // ---- the attempt ---------------------------------------------------------------------
+
+  private _isLatest(task: number): boolean {
+    return task === this.connectTaskId;
+  }
+
+  /** True when the remembered device is connected and set up; false to go on looking. */
+  private async _connectRemembered(
+    task: number,
+    remoteId: string,
+    name: string,
+    mac: string,
+    token: string,
+  ): Promise<boolean> {
+    const device = this.central.deviceFromId(remoteId);
+    try {
+      Log.d(`尝试用 remoteId 回连: ${remoteId}`);
+      await this._connect(device);
+      if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
+      this._device = device;
+      await this._establishConnection(task, device, mac, token);
+      if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
+      runInAction(() => {
+        this.bluetoothName = name;
+        this.isConnected = true;
+        this.connectionState = BleConnectionState.connected;
+      });
+      Log.d(`remoteId 回连成功: ${remoteId}`);
+      this._startServicesResetListener(device);
+      return true;
+    } catch (e) {
+      Log.d(`remoteId 回连失败: ${errorText(e)}，继续按原本流程`);
+      if (this._isLatest(task)) await this._dropHalfOpenLink(device);
+      else await this._releaseOrphan(device);
+      return false;
+    }
+  }
+
+  /**
+   * The remembered device was reached but not set up: let it go quietly before looking
+   * elsewhere, so that a scan that finds another device does not leave two links.
+   */
+  private async _dropHalfOpenLink(device: BleDevice): Promise<void> {
+    if (this._device?.remoteId === device.remoteId) {
+      this._connectionSub?.();
+      this._connectionSub = null;
+      this._notifySub?.();
+      this._notifySub = null;
+      this._device = this._writeChar = this._notifyChar = null;
+    }
+    if (!this.central.isConnected(device)) return;
+    try {
+      await this.central.disconnect(device);
+    } catch (e) {
+      Log.d(`断连错误: ${errorText(e)}`);
+    }
+  }
+
+  private async _findBonded(name: string, mac: string): Promise<BleDevice | null> {
+    try {
+      const bonded = await this.central.bondedDevices();
+      return bonded.find((d) => (name !== '' && d.platformName === name) || (mac !== '' && d.remoteId === mac)) ?? null;
+    } catch (e) {
+      Log.d(`查找已配对设备失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async _scanForDevice(task: number, name: string): Promise<BleDevice> {
+    // a scan of an older attempt must be fully stopped, or its stop would end this one
+    await this._scanStopped;
+    if (!this._isLatest(task)) throw new Error(TASK_CANCELLED);
+    let stopped!: () => void;
+    this._scanStopped = new Promise<void>((resolve) => (stopped = resolve));
+    const target = cleanName(name);
+    let off: Unsubscribe | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    try {
+      return await new Promise<BleDevice>((resolve, reject) => {
+        this._cancelScan = reject;
+        off = this.central.onScanResults((batch) => {
+          if (!this._isLatest(task)) {
+            reject(new Error(TASK_CANCELLED));
+            return;
+          }
+          const hit = batch.find(
+            (r) =>
+              target !== '' && (cleanName(r.advertisedName) === target || cleanName(r.device.platformName) === target),
+          );
+          if (hit) resolve(hit.device);
+        });
+        timer = setTimeout(() => reject(new Error(`扫描超时，未找到设备 ${name}`)), SCAN_TIMEOUT_MS);
+        this.central.startScan().catch(reject);
+      });
+    } finally {
+      if (timer) clearTimeout(timer);
+      (off as Unsubscribe | null)?.();
+      this._cancelScan = null;
+      await this.central.stopScan().catch((e) => Log.d(`停止扫描失败: ${errorText(e)}`));
+      stopped();
+    }
+  }
+
+  private async _connect(device: BleDevice): Promise<void> {
+    this._pendingConnect = device;
+    try {
+      await this.central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
+    } finally {
+      if (this._pendingConnect === device) this._pendingConnect = null;
+    }
+  }
+
+  private async _establishConnection(task: number, device: BleDevice, mac: string, token: string): Promise<void> {
+    const checkLatest = () => {
+      if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
+    };
+    try {
+      runInAction(() => (this.connectionState = BleConnectionState.connecting));
+      if (!this.central.isConnected(device)) await this._connect(device);
+      checkLatest();
+      this._startConnectionListener(task, device);
+      this._cmdBuilder = new BleCommandBuilder(mac);
+      await this.central.requestMtu(device, REQUESTED_MTU);
+      checkLatest();
+      await this._discoverServices(device, task);
+      checkLatest();
+      try {
+        const frame = this.cmdBuilder.buildHandshake(token);
+        Log.d(`发送初始化握手: ${BleProtocolUtil.bytesToHex(frame)}`);
+        await this.send(frame);
+      } catch (e) {
+        Log.d(`握手失败: ${errorText(e)}`);
+      }
+      checkLatest();
+      runInAction(() => (this.connectionState = BleConnectionState.connected));
+    } catch (e) {
+      // a superseded attempt leaves the state to the newer one, and no link behind
+      if (this._isLatest(task)) {
+        runInAction(() => {
+          this.connectionState = BleConnectionState.failed;
+          this.lastError = errorText(e);
+        });
+      } else {
+        await this._releaseOrphan(device);
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * A superseded attempt may have brought a link up after the newer one cleared the way; it
+   * goes again unless the newer attempt has taken that device for itself.
+   */
+  private async _releaseOrphan(device: BleDevice): Promise<void> {
+    const ownedByNewer =
+      this._device?.remoteId === device.remoteId || this._pendingConnect?.remoteId === device.remoteId;
+    if (ownedByNewer || !this.central.isConnected(device)) return;
+    await this.central.disconnect(device).catch(() => {});
+  }
+
+  /** Finds the control service and its characteristics and subscribes to the notifications. */
+  private async _discoverServices(device: BleDevice, task?: number): Promise<void> {
+    const stillOurs = () => {
+      if ((task !== undefined && !this._isLatest(task)) || this._device?.remoteId !== device.remoteId) {
+        throw new Error(CONNECT_TASK_CANCELLED);
+      }
+    };
+    const services = await this.central.discoverServices(device);
+    stillOurs();
+    const service = services.find((s) => sameUuid(s.uuid, BleConfig.serviceUuid));
+    if (!service) throw new Error(`未找到指定服务: ${BleConfig.serviceUuid}`);
+    const write = service.characteristics.find((c) => sameUuid(c.uuid, BleConfig.writeUuid));
+    if (!write) throw new Error(`未找到写入特征: ${BleConfig.writeUuid}`);
+    const notify = service.characteristics.find((c) => sameUuid(c.uuid, BleConfig.notifyUuid));
+    if (!notify) throw new Error(`未找到通知特征: ${BleConfig.notifyUuid}`);
+    this._writeChar = write;
+    this._notifyChar = notify;
+
+    await this.central.setNotifyValue(notify, true);
+    stillOurs();
+    this._notifySub?.();
+    this._notifySub = this.central.onValue(notify, (value) => {
+      Log.d(`收到蓝牙数据: ${BleProtocolUtil.bytesToHex(value)}`);
+      const builder = this._cmdBuilder;
+      if (builder) BleProtocolUtil.handleReceivedData(value, builder.aesKey);
+      this.startVehicleStatusQuery();
+    });
+  }
+
+  private _startConnectionListener(task: number, device: BleDevice): void {
+    this._connectionSub?.();
+    this._connectionSub = this.central.onConnectionState(device, (state) => this._onLinkState(task, device, state));
+  }
+
+  private _onLinkState(task: number, device: BleDevice, state: BleLinkState): void {
+    if (!this._isLatest(task) || this._device?.remoteId !== device.remoteId) return;
+    switch (state) {
+      case 'connected':
+        runInAction(() => (this.connectionState = BleConnectionState.connected));
+        break;
+      case 'connecting':
+        runInAction(() => (this.connectionState = BleConnectionState.connecting));
+        break;
+      case 'disconnecting':
+        runInAction(() => (this.connectionState = BleConnectionState.disconnecting));
+        break;
+      case 'disconnected':
+        // the app's own disconnect is under way
+        if (this.connectionState === BleConnectionState.disconnecting) return;
+        this._notifySub?.();
+        this._notifySub = null;
+        runInAction(() => {
+          this.connectionState = BleConnectionState.deviceDisconnected;
+          this.lastError = '设备主动断开连接';
+        });
+        this._cleanupLink();
+        break;
+    }
+  }
+
+  private _startServicesResetListener(device: BleDevice): void {
+    this._servicesResetSub?.();
+    this._servicesResetSub = this.central.onServicesChanged(device, () => {
+      Log.d('🔄 Services Changed - 重新发现服务');
+      this._discoverServices(device).catch((e) => Log.d(`重新发现服务失败: ${errorText(e)}`));
+    });
+  }
+
+  // ---- the way down --------------------------------------------------------------------
+
+  private async _disconnectLink(): Promise<void> {
+    const task = this.connectTaskId;
+    // a newer attempt (or disconnect) that started meanwhile takes the teardown over
+    const superseded = () => task !== this.connectTaskId;
+    Log.d(`用户主动断开连接 (任务ID: ${task})`);
+    runInAction(() => (this.connectionState = BleConnectionState.disconnecting));
+    this._cancelScan?.(new Error(TASK_CANCELLED));
+    // each step runs even when the one before failed: a half-closed link must not stay "connected"
+    const failures: unknown[] = [];
+    const report = () => {
+      for (const e of failures) Log.d(`断连错误: ${errorText(e)}`);
+    };
+    this._notifySub?.();
+    this._notifySub = null;
+    const notify = this._notifyChar;
+    const devices = new Map<string, BleDevice>();
+    for (const d of [this._device, this._pendingConnect]) if (d) devices.set(d.remoteId, d);
+    const pending = this._pendingConnect?.remoteId;
+    if (notify && this.central.isNotifying(notify)) {
+      await this.central.setNotifyValue(notify, false).catch((e: unknown) => failures.push(e));
+      if (superseded()) return report();
+    }
+    for (const device of devices.values()) {
+      if (device.remoteId !== pending && !this.central.isConnected(device)) continue;
+      await this.central.disconnect(device).catch((e: unknown) => failures.push(e));
+      if (superseded()) return report();
+    }
+    this._cleanupLink();
+    report();
+    runInAction(() => {
+      if (failures.length > 0) this.lastError = `断开连接时出错: ${errorText(failures[failures.length - 1])}`;
+      this.connectionState = BleConnectionState.disconnected;
+    });
+  }
+
+  private _cleanupLink(): void {
+    this._bondSub?.();
+    this._bondSub = null;
+    this._device = null;
+    this._writeChar = null;
+    this._notifyChar = null;
+    runInAction(() => {
+      this.bluetoothName = null;
+      this.isConnected = false;
+    });
   }
 }
