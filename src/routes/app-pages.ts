@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import type { PageProps } from '../common/widgets/page-stack';
 import { PlaceholderPage } from '../common/widgets/placeholder-page';
+import { LoginPage } from '../page/login/login-page';
+import { SplashPage } from '../page/splash/splash-page';
+import { MainPage } from '../page/main/main-page';
 
 export interface AppRoute {
   name: string;
@@ -10,9 +13,9 @@ export interface AppRoute {
 /** The named routes, in their fixed order; a screen not built yet names its route. */
 export const AppPages = {
   routes: [
-    { name: '/splash', page: PlaceholderPage },
-    { name: '/login', page: PlaceholderPage },
-    { name: '/main', page: PlaceholderPage },
+    { name: '/splash', page: SplashPage },
+    { name: '/login', page: LoginPage },
+    { name: '/main', page: MainPage },
     { name: '/bind_vehicle', page: PlaceholderPage },
     { name: '/scan', page: PlaceholderPage },
     { name: '/manual_input', page: PlaceholderPage },
