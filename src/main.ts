@@ -6,6 +6,8 @@ import { MyApp } from './app';
 import { IonicDialogs } from './common/widgets/ionic-dialogs';
 import { startUp } from './startup';
 import { Log } from './core/log';
+import { navigation } from './core/navigator';
+import { AuthService } from './services/auth-service';
 
 /** The composition root: the adapters of this platform, start-up, then the root view. */
 async function main(): Promise<void> {
@@ -24,7 +26,5 @@ main().catch((e) => Log.d(`启动失败: ${String(e)}`));
 
 /** The demo and test build lets the e2e suite prepare state through the app's own store. */
 async function exposeTestHooks(): Promise<void> {
-  const { AuthService } = await import('./services/auth-service');
-  const { navigation } = await import('./core/navigator');
   (window as unknown as { __pelmora: unknown }).__pelmora = { AuthService, navigation };
 }

@@ -16,6 +16,7 @@ import { NodeHttp } from './platform/http/node';
 import { DioService } from './services/dio-service';
 import { BleConnector } from './bluetooth/ble-connector';
 import { SimBleCentral } from '../sim/central';
+import { ScriptedAppLauncher } from './platform/app-launcher/memory';
 
 function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySecureStorage; shell: MemoryAppShell } {
   const secure = new MemorySecureStorage();
@@ -29,6 +30,7 @@ function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySec
     dialogs: new ScriptedDialogs(),
     http: new NodeHttp(),
     ble: new SimBleCentral(),
+    appLauncher: new ScriptedAppLauncher(),
   };
 }
 

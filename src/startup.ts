@@ -7,6 +7,7 @@ import { AuthService } from './services/auth-service';
 import { initServices } from './services/init-service';
 import { PermissionUtil } from './common/permission-util';
 import { LoginLogic } from './page/login/login-logic';
+import { AppLauncher } from './common/map-app-launcher';
 
 async function sdkStep(name: string, step: () => Promise<void>): Promise<void> {
   try {
@@ -28,6 +29,7 @@ export async function startUp(ports: AppPorts): Promise<string> {
   AuthService.configure({ preferences: ports.preferences, secure: ports.secure });
   PermissionUtil.configure({ permissions: ports.permissions, dialogs: ports.dialogs });
   LoginLogic.configure({ shell: ports.shell });
+  AppLauncher.configure({ apps: ports.appLauncher, dialogs: ports.dialogs });
   await initServices(ports);
   await PermissionUtil.initPermissions();
   const token = await AuthService.getAccessToken();

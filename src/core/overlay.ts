@@ -83,7 +83,7 @@ export class Overlay {
     );
   }
 
-  showSnackBar(title: string, message: string): void {
+  showSnackBar(title: string, message: string, durationMs = SNACK_MS): void {
     const id = ++this.seq;
     this.snackBar = { id, title, message };
     if (this.snackTimer) clearTimeout(this.snackTimer);
@@ -91,7 +91,7 @@ export class Overlay {
       action(() => {
         if (this.snackBar?.id === id) this.snackBar = null;
       }),
-      SNACK_MS,
+      durationMs,
     );
   }
 

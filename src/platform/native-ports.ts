@@ -2,6 +2,7 @@ import type { DialogsPort } from '../core/dialogs';
 import { CapacitorAppShell } from './app-shell/capacitor';
 import { LoggingMapSdkInit } from './map-sdk/logging';
 import type { AppPorts } from './ports';
+import { CapacitorAppLauncher } from './app-launcher/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { CapacitorSecureStorage } from './secure-storage/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
@@ -19,6 +20,7 @@ export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
     permissions: new CapacitorPermissions(),
     http: new CapacitorHttpAdapter(),
     ble: new CapacitorBleCentral(),
+    appLauncher: new CapacitorAppLauncher(),
     dialogs,
   };
 }

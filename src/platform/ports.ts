@@ -1,5 +1,6 @@
 import type { DialogsPort } from '../core/dialogs';
 import type { AppShellPort } from './app-shell/port';
+import type { AppLauncherPort } from './app-launcher/port';
 import type { BleCentral } from './ble/port';
 import type { HttpPort } from './http/port';
 import type { MapSdkInitPort } from './map-sdk/port';
@@ -19,5 +20,6 @@ export interface AppPorts {
   permissions: PermissionsPort;
   http: HttpPort;
   ble: BleCentral;
+  appLauncher: AppLauncherPort;
   dialogs: DialogsPort;
 }

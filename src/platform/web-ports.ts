@@ -2,6 +2,7 @@ import type { DialogsPort } from '../core/dialogs';
 import { WebAppShell } from './app-shell/web';
 import { LoggingMapSdkInit } from './map-sdk/logging';
 import type { AppPorts } from './ports';
+import { WebAppLauncher } from './app-launcher/web';
 import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure-storage/web';
 import { WebPermissions } from './permissions/web';
@@ -21,6 +22,7 @@ export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promis
     permissions: new WebPermissions(),
     http: new WebHttp(),
     ble: await webBleCentral(),
+    appLauncher: new WebAppLauncher(),
     dialogs,
   };
 }

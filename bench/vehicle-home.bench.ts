@@ -1,0 +1,110 @@
+/*
+ * The lock tile in Chromium against the simulated world, over the BLE bridge:
+ * - tap to vehicle: from the tap on the tile to the vehicle having applied the frame;
+ * - reply to repaint: from the vehicle's status reply leaving it to the repainted tile
+ *   (the next animation frame after the tile's state changed).
+ * Browser and world run on one machine, so both sides read the same wall clock.
+ */
+import type { Page } from 'playwright-core';
+import type { BenchRow } from './run';
+import { launchBrowser, newPhone } from '../e2e/browser';
+import { startTestWorld } from '../e2e/harness';
+import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
+
+const RUNS = 15;
+const VEHICLE = SEED_VEHICLES.find((v) => v.hasBox === 1 && v.owner === 'demo')!;
+
+const wallClock = () => performance.timeOrigin + performance.now();
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+interface Hooks {
+  __pelmora: {
+    AuthService: {
+      saveLoginResult(r: { accessToken: string }): Promise<void>;
+      saveAgreeProtocol(): Promise<void>;
+      saveDefaultVinCode(vin: string): Promise<void>;
+    };
+  };
+  __tileChanged?: Promise<number>;
+}
+
+/** Taps the tile; answers the tap time and arms a watch for the tile's next repaint. */
+function tapAndWatch(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as Hooks;
+    const tile = document.querySelector('[data-testid="lock-tile"]') as HTMLElement;
+    w.__tileChanged = new Promise<number>((resolve) => {
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      });
+      seen.observe(tile, { attributes: true, attributeFilter: ['data-state'] });
+    });
+    const at = performance.timeOrigin + performance.now();
+    tile.click();
+    return at;
+  });
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const world = await startTestWorld();
+  const browser = await launchBrowser();
+  try {
+    const vehicle = world.world.vehicles.get(VEHICLE.vin)!;
+    const notified: number[] = [];
+    const subscribe = vehicle.subscribe.bind(vehicle);
+    vehicle.subscribe = (service, characteristic, listener) =>
+      subscribe(service, characteristic, (value) => {
+        notified.push(wallClock());
+        listener(value);
+      });
+    const applied: number[] = [];
+    vehicle.onStateChanged(() => applied.push(wallClock()));
+
+    const { context, page } = await newPhone(browser, 'en-US');
+    await context.grantPermissions(['geolocation'], { origin: world.url });
+    const session = world.world.cloud.state.tokens.issue(SEED_ACCOUNTS.demo.id, Date.now(), 'ANDROID');
+    await page.goto(world.url);
+    await page.waitForFunction(() => (window as unknown as Partial<Hooks>).__pelmora !== undefined);
+    await page.evaluate(
+      async ({ token, vin }) => {
+        const auth = (window as unknown as Hooks).__pelmora.AuthService;
+        await auth.saveLoginResult({ accessToken: token });
+        await auth.saveAgreeProtocol();
+        await auth.saveDefaultVinCode(vin);
+      },
+      { token: session.accessToken, vin: VEHICLE.vin },
+    );
+    await page.reload();
+    await page.waitForSelector('[data-testid="ble-indicator"][data-state="connected"]', { timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="battery-voltage"]')?.textContent !== '0.0V');
+
+    const tapToVehicle: number[] = [];
+    const replyToPaint: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const from = applied.length;
+      const tap = await tapAndWatch(page);
+      const painted = await page.evaluate(() => (window as unknown as Hooks).__tileChanged!);
+      const reply = notified.filter((t) => t <= painted).at(-1);
+      // the first round warms up the page's code paths
+      if (i === 0 || applied.length === from || reply === undefined) continue;
+      tapToVehicle.push(applied[from] - tap);
+      replyToPaint.push(painted - reply);
+      await page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
+    }
+    await context.close();
+    const detail = `median of ${tapToVehicle.length} lock/unlock taps, Chromium over the world's BLE bridge`;
+    return [
+      { name: 'vehicle home: tap to vehicle', figure: `${median(tapToVehicle).toFixed(1)} ms`, detail },
+      { name: 'vehicle home: reply to repaint', figure: `${median(replyToPaint).toFixed(1)} ms`, detail },
+    ];
+  } finally {
+    await browser.close();
+    await world.close();
+  }
+}

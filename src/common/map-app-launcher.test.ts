@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { when } from 'mobx';
+import { AppLauncher, type _AppInfo } from './map-app-launcher';
+import { ScriptedAppLauncher } from '../platform/app-launcher/memory';
+import { ScriptedDialogs } from '../core/scripted-dialogs';
+import { overlay } from '../core/overlay';
+import { Log } from '../core/log';
+
+const SHEET = Symbol('sheet view');
+let apps: ScriptedAppLauncher;
+let dialogs: ScriptedDialogs;
+
+beforeEach(() => {
+  overlay.reset();
+  apps = new ScriptedAppLauncher();
+  dialogs = new ScriptedDialogs();
+  AppLauncher.configure({ apps, dialogs });
+});
+
+function listed(): string[] {
+  const call = dialogs.calls.find((c) => c.kind === 'sheet');
+  if (!call || call.kind !== 'sheet') return [];
+  expect(call.view).toBe(SHEET);
+  return (call.props!.apps as _AppInfo[]).map((a) => a.name);
+}
+
+/** Lets the sheet's answer run through the opening steps. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('AppLauncher.launch', () => {
+  it('says that no app was found, without a sheet, when none of the music apps is there', async () => {
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    expect(dialogs.calls).toEqual([]);
+    expect(overlay.snackBar?.message).toBe('未检测到可用应用');
+    expect(overlay.loading).toBeNull();
+    expect(apps.calls.filter((c) => c.op === 'isAppInstalled').map((c) => c.target)).toEqual([
+      'cn.kuwo.player',
+      'com.kugou.android',
+      'com.tencent.qqmusic',
+      'com.netease.cloudmusic',
+    ]);
+  });
+
+  it('shows the loading indicator while it checks', async () => {
+    const seen: (string | undefined)[] = [];
+    const original = apps.isAppInstalled.bind(apps);
+    apps.isAppInstalled = async (id) => {
+      seen.push(overlay.loading?.text);
+      return original(id);
+    };
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    expect(seen).toEqual(['Loading...', 'Loading...', 'Loading...', 'Loading...']);
+  });
+
+  it('lists installed apps in list order, and one whose package check fails but whose scheme opens', async () => {
+    apps.installed.add('com.tencent.qqmusic');
+    apps.failing.set('cn.kuwo.player', 'query refused');
+    apps.openable.add('kuwo://');
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    expect(listed()).toEqual(['酷我音乐', 'QQ音乐']);
+  });
+
+  it('treats a failing scheme question as not available', async () => {
+    apps.failing.set('qqmusic://', 'boom');
+    apps.installed.add('com.kugou.android');
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    expect(listed()).toEqual(['酷狗音乐']);
+  });
+
+  it.each([2, 3, 0])('shows the map list for type %i', async (type) => {
+    apps.installed.add('com.baidu.BaiduMap');
+    apps.openable.add('maps://');
+    await AppLauncher.launch({ sheetView: SHEET }, type);
+    expect(listed()).toEqual(['百度地图', 'Apple 地图']);
+  });
+
+  it('lists Apple maps only when maps:// opens, and opens it through its scheme', async () => {
+    apps.installed.add('com.autonavi.minimap');
+    await AppLauncher.launch({ sheetView: SHEET }, 2);
+    expect(listed()).toEqual(['高德地图']);
+
+    dialogs.calls.length = 0;
+    apps.openable.add('maps://');
+    const apple = AppLauncher.candidates(2)[2];
+    dialogs.answer(apple);
+    await AppLauncher.launch({ sheetView: SHEET }, 2);
+    await settle();
+    expect(apps.calls.at(-1)).toEqual({ op: 'launchUrl', target: 'maps://', mode: 'platformDefault' });
+    expect(overlay.snackBar).toBeNull();
+  });
+
+  it('starts a tapped app by its package id and stops there', async () => {
+    apps.installed.add('com.kugou.android');
+    dialogs.answer(AppLauncher.candidates(1)[1]);
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    await settle();
+    expect(apps.calls.at(-1)).toEqual({ op: 'startApp', target: 'com.kugou.android' });
+  });
+
+  it('falls back to the scheme when an installed app does not start', async () => {
+    const log = Log.capture();
+    apps.installed.add('com.kugou.android');
+    apps.unstartable.add('com.kugou.android');
+    apps.openable.add('kugou://');
+    dialogs.answer(AppLauncher.candidates(1)[1]);
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    await settle();
+    log.stop();
+    expect(apps.calls.at(-1)).toEqual({ op: 'launchUrl', target: 'kugou://', mode: 'externalNonBrowserApplication' });
+    expect(log.lines).toContain('无法直接通过包名打开 酷狗音乐，尝试 Scheme...');
+  });
+
+  it.each([
+    ['neither the package nor the scheme opens', () => apps.unstartable.add('com.kugou.android'), '无法打开 酷狗音乐'],
+    ['the start throws', () => apps.failing.set('com.kugou.android', 'no intent'), '无法打开 酷狗音乐：no intent'],
+  ])('reports in a snack bar when %s', async (_case, arrange, text) => {
+    apps.installed.add('com.kugou.android');
+    const picked = AppLauncher.candidates(1)[1];
+    dialogs.answer(picked);
+    // the package check passes; only opening goes wrong
+    const check = apps.isAppInstalled.bind(apps);
+    apps.isAppInstalled = async (id) => (id === 'com.kugou.android' ? true : check(id));
+    arrange();
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    await when(() => overlay.snackBar !== null);
+    expect(overlay.snackBar?.message).toBe(text);
+    expect(overlay.toast).toBeNull();
+  });
+
+  it('does nothing when the sheet is closed without a tap', async () => {
+    apps.installed.add('com.kugou.android');
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    await settle();
+    expect(apps.calls.some((c) => c.op === 'startApp' || c.op === 'launchUrl')).toBe(false);
+    expect(overlay.snackBar).toBeNull();
+  });
+
+  it('reports an error thrown while checking as "出错了："', async () => {
+    // a candidate list that cannot be read stands for any failure of the check loop
+    const original = AppLauncher.candidates;
+    AppLauncher.candidates = () => {
+      throw new Error('list unavailable');
+    };
+    try {
+      await AppLauncher.launch({ sheetView: SHEET }, 1);
+    } finally {
+      AppLauncher.candidates = original;
+    }
+    expect(overlay.snackBar?.message).toBe('出错了：list unavailable');
+    expect(overlay.loading).toBeNull();
+    expect(dialogs.calls).toEqual([]);
+  });
+
+  it('reports an unconfigured launcher instead of throwing', async () => {
+    AppLauncher.configure(null as never);
+    await AppLauncher.launch({ sheetView: SHEET }, 2);
+    expect(overlay.snackBar?.message).toBe('出错了：AppLauncher is not configured');
+  });
+});

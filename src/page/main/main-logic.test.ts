@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigation } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { AuthService } from '../../services/auth-service';
+import { DioService } from '../../services/dio-service';
+import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
+import { MainLogic } from './main-logic';
+
+/** Opens "/main" with the arguments and builds its controller as the page does. */
+function openMain(args?: unknown): MainLogic {
+  void navigation.offAllNamed('/main', args);
+  return registry.withOwner(navigation.current!, () => registry.put(new MainLogic(args)));
+}
+
+describe('MainLogic', () => {
+  beforeEach(() => {
+    registry.clear();
+    navigation.clear();
+    AuthService.configure({ preferences: new MemoryPreferences(), secure: new MemorySecureStorage() });
+    // the vehicle list loads in the background; an answer of nothing is enough here
+    registry.put({ getVehicleList: async () => null } as unknown as DioService, DioService);
+  });
+
+  it.each([
+    [{ tab: 1 }, 1],
+    [{ tab: 0 }, 0],
+    [{ tab: 2 }, 0],
+    [{ tab: -1 }, 0],
+    [{ tab: '1' }, 0],
+    [{ tab: 1.5 }, 0],
+    [{ other: 1 }, 0],
+    [[1], 0],
+    [null, 0],
+    [undefined, 0],
+    ['tab=1', 0],
+  ])('opens on tab %o -> %i', (args, tab) => {
+    expect(openMain(args).currentTab).toBe(tab);
+  });
+
+  it('switches tabs', () => {
+    const logic = openMain();
+    logic.onTabChanged(1);
+    expect(logic.currentTab).toBe(1);
+    logic.onTabChanged(0);
+    expect(logic.currentTab).toBe(0);
+  });
+
+  it('creates the vehicle list once, as a service that outlives the frame', () => {
+    const first = openMain();
+    const vc = registry.find(VehicleController);
+    expect(registry.isPermanent(VehicleController)).toBe(true);
+
+    void navigation.offAllNamed('/login');
+    expect(first.isClosed).toBe(true);
+    expect(registry.isRegistered(MainLogic)).toBe(false);
+
+    const second = openMain({ tab: 1 });
+    expect(second).not.toBe(first);
+    expect(registry.find(VehicleController)).toBe(vc);
+  });
+});

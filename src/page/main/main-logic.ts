@@ -1,0 +1,35 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller } from '../../core/controller';
+import { registry } from '../../core/registry';
+import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
+
+export const VEHICLE_TAB = 0;
+export const MINE_TAB = 1;
+
+/** The tab a route argument asks for: a map whose `tab` is an integer 0 or 1; else none. */
+export function tabFromArgs(args: unknown): number | null {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
+  const tab = (args as Record<string, unknown>).tab;
+  return typeof tab === 'number' && Number.isInteger(tab) && tab >= VEHICLE_TAB && tab <= MINE_TAB ? tab : null;
+}
+
+/** The two-tab frame of a logged-in rider; owns the creation of the process-wide vehicle list. */
+export class MainLogic extends Controller {
+  currentTab = VEHICLE_TAB;
+
+  constructor(private readonly args: unknown = undefined) {
+    super();
+    makeObservable(this, { currentTab: observable, onTabChanged: action });
+  }
+
+  override onInit(): void {
+    // it outlives this frame: logout and a new login find the same one
+    if (!registry.isRegistered(VehicleController)) registry.putPermanent(new VehicleController());
+    const tab = tabFromArgs(this.args);
+    if (tab !== null) this.onTabChanged(tab);
+  }
+
+  onTabChanged(index: number): void {
+    this.currentTab = index;
+  }
+}

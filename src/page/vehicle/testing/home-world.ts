@@ -1,0 +1,182 @@
+import { vi, type MockInstance } from 'vitest';
+import { EnvConfig, EnvType, setBuildSettings } from '../../../config/env';
+import { navigation } from '../../../core/navigator';
+import { overlay } from '../../../core/overlay';
+import { registry } from '../../../core/registry';
+import { ScriptedDialogs } from '../../../core/scripted-dialogs';
+import { BleConnector } from '../../../bluetooth/ble-connector';
+import { PermissionUtil } from '../../../common/permission-util';
+import { NodeHttp } from '../../../platform/http/node';
+import { ScriptedPermissions } from '../../../platform/permissions/scripted';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
+import { AuthService } from '../../../services/auth-service';
+import { DioService } from '../../../services/dio-service';
+import { SimBleCentral } from '../../../../sim/central';
+import { SimVehicle } from '../../../../sim/vehicle/sim-vehicle';
+import { VehicleLogic } from '../vehicle-logic';
+import { VehicleController } from '../vehiclecontroller/vehicle-controller';
+import { ScriptedGateway, vehicleJson } from './scripted-gateway';
+
+export const PATHS = {
+  list: '/veh/userVehicleRelation/myVehicleList',
+  realTime: '/veh/vehicle/getRealTimeData',
+  doSend: '/veh/vehicleControl/doSend',
+  getResult: '/veh/vehicleControl/getResult',
+  gps: '/veh/vehicle/getRealTimeGPS',
+} as const;
+
+/** One vehicle of the account as the garage list gives it, and its BLE side if it has one. */
+export interface VehicleSpec {
+  vin: string;
+  mac?: string;
+  bluetoothName?: string;
+  hasBox?: number;
+  evcuType?: number;
+  /** No BLE module on the air (a list entry only). */
+  offAir?: boolean;
+}
+
+/** The cloud's view of a vehicle's live state; remote commands change it. */
+export interface CloudVehicle {
+  Power: number;
+  GuardLock: number;
+}
+
+const TOKEN = '0102030405060708';
+
+/**
+ * The vehicle tab's object graph over real parts: the API client against a scripted gateway on
+ * 127.0.0.1, the connector over the simulated central with simulated vehicles, scripted
+ * permissions and dialogs, and the page's route on the stack.
+ */
+export class HomeWorld {
+  readonly central = new SimBleCentral();
+  readonly prefs = new MemoryPreferences();
+  readonly permissions = new ScriptedPermissions().set({
+    bluetoothScan: 'granted',
+    bluetoothConnect: 'granted',
+    locationWhenInUse: 'granted',
+  });
+  readonly dialogs = new ScriptedDialogs();
+  readonly vehicles = new Map<string, SimVehicle>();
+  readonly cloud = new Map<string, CloudVehicle>();
+  readonly connector: BleConnector;
+  /** Every connection attempt the app started. */
+  readonly connects: MockInstance<BleConnector['connectByName']>;
+  readonly dio: DioService;
+  specs: VehicleSpec[];
+  vc!: VehicleController;
+  logic!: VehicleLogic;
+
+  constructor(
+    readonly gateway: ScriptedGateway,
+    specs: VehicleSpec[],
+  ) {
+    registry.clear();
+    navigation.clear();
+    overlay.reset();
+    gateway.requests.length = 0;
+    this.specs = specs;
+    EnvConfig.env = EnvType.dev;
+    setBuildSettings({ gatewayDev: gateway.url });
+    AuthService.configure({ preferences: this.prefs, secure: new MemorySecureStorage() });
+    PermissionUtil.configure({ permissions: this.permissions, dialogs: this.dialogs });
+    this.dio = registry.put(new DioService(new NodeHttp()));
+    this.connector = registry.put(new BleConnector(this.central, this.prefs));
+    this.connects = vi.spyOn(this.connector, 'connectByName');
+    for (const s of specs) {
+      this.cloud.set(s.vin, { Power: 0, GuardLock: 0 });
+      if (s.offAir) continue;
+      const v = new SimVehicle({ advertisedName: nameOf(s), mac: macOf(s), uuid: TOKEN });
+      this.vehicles.set(s.vin, v);
+      this.central.add(v);
+    }
+    gateway
+      .on(PATHS.list, () => ({ code: 0, data: this.specs.map(listEntry) }))
+      .on(PATHS.realTime, ({ body }) => ({ code: 0, data: this.cloud.get(String(body.vinCode)) ?? {} }))
+      .on(PATHS.doSend, ({ body }) => {
+        const state = this.cloud.get(String(body.vinCode));
+        if (state && body.cmdType === 'GuardLock') state.GuardLock = Number(body.cmdValue);
+        if (state && body.cmdType === 'SharedVehicleLock') state.Power = body.cmdValue === '2' ? 1 : 0;
+        return { code: 0, data: { sendTime: 1700, serialNo: 42 } };
+      })
+      .on(PATHS.getResult, { code: 0, data: { result: 1, currentTime: 1701 } });
+  }
+
+  /** Opens the main frame's route and builds the tab's controllers as the screens do. */
+  open(): this {
+    void navigation.offAllNamed('/main');
+    this.vc = registry.putPermanent(new VehicleController());
+    this.logic = registry.put(new VehicleLogic());
+    return this;
+  }
+
+  vehicle(vin: string): SimVehicle {
+    const v = this.vehicles.get(vin);
+    if (!v) throw new Error(`no simulated vehicle ${vin}`);
+    return v;
+  }
+
+  /** Runs fake time forward in small steps, letting real I/O in between, until `done` holds. */
+  async until(done: () => boolean, limitMs = 20_000, stepMs = 50): Promise<void> {
+    for (let waited = 0; !done(); waited += stepMs) {
+      if (waited > limitMs) throw new Error(`condition not met within ${limitMs} ms of fake time`);
+      await vi.advanceTimersByTimeAsync(stepMs);
+      await realTurn();
+    }
+  }
+
+  /** Waits for real I/O (the gateway) without moving fake time. */
+  async io(done: () => boolean): Promise<void> {
+    for (let i = 0; !done(); i++) {
+      if (i > 2000) throw new Error('real I/O did not settle');
+      await vi.advanceTimersByTimeAsync(0);
+      await realTurn();
+    }
+  }
+
+  /** Opens the tab and waits for the first list and the first connection attempt to end. */
+  async openAndSettle(): Promise<this> {
+    this.open();
+    await this.io(() => this.vc.vehicleList.length > 0 || this.gateway.to(PATHS.list).length > 0);
+    await this.io(() => !this.vc.isLoading && this.vc.vehicleList.length > 0);
+    await this.until(() => this.logic.currentVehicle !== null && !this.connecting());
+    return this;
+  }
+
+  connecting(): boolean {
+    const s = this.connector.connectionState;
+    return s === 'connecting' || s === 'disconnecting';
+  }
+
+  close(): void {
+    for (const v of this.vehicles.values()) v.close();
+    registry.delete(VehicleLogic);
+    this.connector.onClose();
+  }
+}
+
+function realTurn(): Promise<void> {
+  return new Promise((r) => setImmediate(r));
+}
+
+function nameOf(s: VehicleSpec): string {
+  return s.bluetoothName ?? `EV-${s.vin}`;
+}
+
+function macOf(s: VehicleSpec): string {
+  return s.mac ?? `AA:BB:CC:00:00:${s.vin.slice(-2)}`;
+}
+
+function listEntry(s: VehicleSpec): Record<string, unknown> {
+  return vehicleJson(s.vin, {
+    bluetoothName: nameOf(s),
+    bluetoothMac: macOf(s),
+    uuid: TOKEN,
+    hasBox: s.hasBox ?? 1,
+    evcuType: s.evcuType ?? 10,
+  });
+}
+
+export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;

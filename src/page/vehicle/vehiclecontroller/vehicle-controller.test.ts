@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
+import { EnvConfig, EnvType, setBuildSettings } from '../../../config/env';
+import { registry } from '../../../core/registry';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
+import { NodeHttp } from '../../../platform/http/node';
+import { AuthService } from '../../../services/auth-service';
+import { DioService } from '../../../services/dio-service';
+import { ScriptedGateway, vehicleJson } from '../testing/scripted-gateway';
+import { VehicleController } from './vehicle-controller';
+
+const LIST = '/veh/userVehicleRelation/myVehicleList';
+let gateway: ScriptedGateway;
+let prefs: MemoryPreferences;
+
+beforeAll(async () => {
+  gateway = await ScriptedGateway.start();
+});
+afterAll(() => gateway.close());
+
+beforeEach(() => {
+  registry.clear();
+  gateway.requests.length = 0;
+  prefs = new MemoryPreferences();
+  AuthService.configure({ preferences: prefs, secure: new MemorySecureStorage() });
+  EnvConfig.env = EnvType.dev;
+  setBuildSettings({ gatewayDev: gateway.url });
+  registry.put(new DioService(new NodeHttp()));
+});
+
+function garage(...vins: string[]) {
+  return { code: 0, message: 'ok', data: vins.map((v) => vehicleJson(v)) };
+}
+
+/** Creates the controller as the main frame does and waits for its first load. */
+async function started(): Promise<VehicleController> {
+  const vc = registry.putPermanent(new VehicleController());
+  await vi.waitFor(() => expect(gateway.to(LIST)).toHaveLength(1));
+  await vi.waitFor(() => expect(vc.isLoading).toBe(false));
+  return vc;
+}
+
+describe('VehicleController', () => {
+  it('keeps a remembered VIN that is still bound', async () => {
+    prefs.values.set('defaultVinCode', 'VIN02');
+    gateway.on(LIST, garage('VIN01', 'VIN02'));
+    const vc = await started();
+    await vi.waitFor(() => expect(vc.selectedVinCode).toBe('VIN02'));
+    expect(vc.vehicleList.map((v) => v.vinCode)).toEqual(['VIN01', 'VIN02']);
+    expect(vc.selectedVehicle?.vinCode).toBe('VIN02');
+  });
+
+  it('replaces a remembered VIN that is no longer bound by the first vehicle, and remembers it', async () => {
+    prefs.values.set('defaultVinCode', 'GONE9');
+    // the VIN read finishes before the list arrives, as it normally does
+    gateway.on(LIST, async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      return garage('VIN01', 'VIN02');
+    });
+    const vc = await started();
+    expect(vc.selectedVinCode).toBe('VIN01');
+    await vi.waitFor(() => expect(prefs.values.get('defaultVinCode')).toBe('VIN01'));
+  });
+
+  it('does not let a late read of the stored VIN undo the repair of the selection', async () => {
+    prefs.values.set('defaultVinCode', 'GONE9');
+    let releaseRead!: () => void;
+    const read = new Promise<void>((r) => (releaseRead = r));
+    const getString = prefs.getString.bind(prefs);
+    prefs.getString = async (key) => {
+      await read;
+      return getString(key);
+    };
+    gateway.on(LIST, garage('VIN01'));
+    const vc = await started();
+    expect(vc.selectedVinCode).toBe('VIN01');
+    releaseRead();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(vc.selectedVinCode).toBe('VIN01');
+    expect(vc.selectedVehicle?.vinCode).toBe('VIN01');
+  });
+
+  it('leaves the selection unchanged for an account without vehicles', async () => {
+    prefs.values.set('defaultVinCode', 'VIN07');
+    gateway.on(LIST, { code: 0, data: [] });
+    const vc = await started();
+    await vi.waitFor(() => expect(vc.selectedVinCode).toBe('VIN07'));
+    expect(vc.vehicleList).toEqual([]);
+    expect(vc.selectedVehicle).toBeNull();
+  });
+
+  it.each([
+    ['an error code', { code: 500, message: 'busy' }],
+    ['a reply without data', { code: 0 }],
+    ['an undecodable reply', { code: 0, data: [{ vinCode: 'VIN01', id: '7' }] }],
+    ['a body that is not JSON', 'Bad Gateway'],
+  ])('empties a filled list on %s and keeps the selected VIN', async (_case, reply) => {
+    gateway.on(LIST, garage('VIN01', 'VIN02'));
+    const vc = await started();
+    vc.selectVehicle('VIN02');
+    gateway.on(LIST, reply);
+    await vc.fetchVehicleList();
+    expect(vc.vehicleList).toEqual([]);
+    expect(vc.selectedVinCode).toBe('VIN02');
+    expect(vc.isLoading).toBe(false);
+  });
+
+  it('is loading exactly while the request is in flight', async () => {
+    gateway.on(LIST, garage('VIN01'));
+    const vc = await started();
+    let release!: () => void;
+    gateway.on(LIST, () => new Promise((r) => (release = () => r(garage('VIN01')))));
+    const done = vc.fetchVehicleList();
+    expect(vc.isLoading).toBe(true);
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    release();
+    await done;
+    expect(vc.isLoading).toBe(false);
+  });
+
+  it('notifies list listeners once per load, even when the content is the same', async () => {
+    gateway.on(LIST, garage('VIN01', 'VIN02'));
+    const vc = await started();
+    const seen: number[] = [];
+    const stop = reaction(
+      () => vc.vehicleList,
+      (l) => seen.push(l.length),
+    );
+    await vc.fetchVehicleList();
+    await vc.fetchVehicleList();
+    stop();
+    expect(seen).toEqual([2, 2]);
+  });
+
+  it('keeps only the answer of the latest of two overlapping loads', async () => {
+    gateway.on(LIST, garage('VIN01'));
+    const vc = await started();
+    let releaseOld!: () => void;
+    gateway.on(LIST, () => new Promise((r) => (releaseOld = () => r(garage('OLD01')))));
+    const older = vc.fetchVehicleList();
+    await vi.waitFor(() => expect(releaseOld).toBeTypeOf('function'));
+    gateway.on(LIST, garage('NEW01', 'NEW02'));
+    await vc.fetchVehicleList();
+    releaseOld();
+    await older;
+    expect(vc.vehicleList.map((v) => v.vinCode)).toEqual(['NEW01', 'NEW02']);
+    expect(vc.selectedVinCode).toBe('NEW01');
+  });
+
+  it('selects a VIN not in the list without a selected vehicle until the list holds it', async () => {
+    gateway.on(LIST, garage('VIN01'));
+    const vc = await started();
+    vc.selectVehicle('VIN05');
+    expect(vc.selectedVehicle).toBeNull();
+    await vi.waitFor(() => expect(prefs.values.get('defaultVinCode')).toBe('VIN05'));
+    gateway.on(LIST, garage('VIN01', 'VIN05'));
+    await vc.fetchVehicleList();
+    expect(vc.selectedVehicle?.vinCode).toBe('VIN05');
+  });
+
+  it('selects even when the store cannot remember the VIN', async () => {
+    gateway.on(LIST, garage('VIN01', 'VIN02'));
+    const vc = await started();
+    prefs.failWith = new Error('disk full');
+    vc.selectVehicle('VIN02');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(vc.selectedVehicle?.vinCode).toBe('VIN02');
+  });
+});
