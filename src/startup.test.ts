@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startUp } from './startup';
-import { EnvConfig, EnvType } from './config/env';
+import { EnvConfig, EnvType, buildSettings, setBuildSettings } from './config/env';
 import { navigation } from './core/navigator';
 import { registry } from './core/registry';
 import { Log } from './core/log';
@@ -34,7 +34,10 @@ function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySec
   };
 }
 
+const settings = { ...buildSettings() };
+
 afterEach(() => {
+  setBuildSettings(settings);
   navigation.clear();
   registry.clear();
   EnvConfig.env = EnvType.dev;
@@ -62,6 +65,45 @@ describe('start-up', () => {
     expect((p.dialogs as ScriptedDialogs).calls).toEqual([]);
   });
 
+  it('runs its steps in order, with production chosen before the API client exists', async () => {
+    setBuildSettings({ gatewayDev: 'https://dev.test', gatewayProd: 'https://prod.test' });
+    const p = ports('tok-ordered');
+    const steps: string[] = [];
+    const lock = p.shell.lockPortrait.bind(p.shell);
+    p.shell.lockPortrait = async () => {
+      steps.push('portrait');
+      await lock();
+    };
+    for (const name of [
+      'mapSetAgreePrivacy',
+      'locationSetAgreePrivacy',
+      'initAndroidVersion',
+      'setCoordType',
+    ] as const) {
+      const sdk = p.mapSdk as unknown as Record<string, (...a: unknown[]) => Promise<void>>;
+      const call = sdk[name].bind(sdk);
+      sdk[name] = async (...a) => {
+        steps.push(`${name}(${a.join()})`);
+        await call(...a);
+      };
+    }
+    const get = p.secure.get.bind(p.secure);
+    p.secure.get = async (key) => {
+      steps.push(`read ${key}, services: ${registry.isRegistered(DioService)}/${registry.isRegistered(BleConnector)}`);
+      return get(key);
+    };
+    await startUp(p);
+    expect(steps).toEqual([
+      'portrait',
+      'mapSetAgreePrivacy(true)',
+      'locationSetAgreePrivacy(true)',
+      'initAndroidVersion()',
+      'setCoordType()',
+      'read accessToken, services: true/true',
+    ]);
+    expect(registry.find(DioService).dioClient.baseUrl).toBe('https://prod.test');
+  });
+
   it('logs a failing map SDK step and carries on', async () => {
     const p = ports('tok-abcdef');
     p.mapSdk.initAndroidVersion = async () => {
@@ -86,6 +128,23 @@ describe('start-up', () => {
     expect(t('main_tab_vehicle')).toBe('Vehicle');
     await startUp(ports(undefined, 'zh-TW'));
     expect(t('main_tab_vehicle')).toBe('爱车');
+  });
+
+  it('the system back closes an open dialog before it reaches the pages', async () => {
+    const p = ports();
+    let dialogOpen = true;
+    p.dialogs.handleBack = () => {
+      const took = dialogOpen;
+      dialogOpen = false;
+      return took;
+    };
+    await startUp(p);
+    p.shell.pressBack();
+    await Promise.resolve();
+    expect(p.shell.exitCount).toBe(0);
+    p.shell.pressBack();
+    await Promise.resolve();
+    expect(p.shell.exitCount).toBe(1);
   });
 
   it('the system back on the last page leaves the app', async () => {

@@ -36,7 +36,11 @@ export async function startUp(ports: AppPorts): Promise<string> {
   const first = token ? '/main' : '/login';
   initI18n(ports.shell.deviceLocale());
   navigation.host = { exitApp: () => ports.shell.exitApp() };
-  ports.shell.onBackButton(() => void navigation.systemBack());
+  ports.shell.onBackButton(() => {
+    // an open dialog takes the back first, or the page under it would close and leave it
+    if (ports.dialogs.handleBack?.()) return;
+    void navigation.systemBack();
+  });
   navigation.offAllNamed(first);
   return first;
 }

@@ -42,4 +42,10 @@ export interface DialogsPort {
   input(options: InputOptions): Promise<string[] | null>;
   actionSheet<V>(options: ActionSheetOptions<V>): Promise<V | null>;
   sheet<R>(view: unknown, props?: Record<string, unknown>, options?: { dismissible?: boolean }): Promise<R | undefined>;
+  /**
+   * The system back while a dialog shows: one that may be dismissed closes as if tapped
+   * outside, one that may not ignores it. True when a dialog took the back, so the page
+   * under it stays.
+   */
+  handleBack?(): boolean;
 }

@@ -12,7 +12,7 @@ export interface SheetViewProps {
 export const DialogHost = observer(function DialogHost({ dialogs }: { dialogs: IonicDialogs }) {
   const req = dialogs.current;
   if (!req) return null;
-  return <OneDialog key={keyOf(req)} req={req} finish={(v) => dialogs.finish(v)} />;
+  return <OneDialog key={keyOf(req)} req={req} finish={(v) => dialogs.finish(v, req)} />;
 });
 
 const keys = new WeakMap<DialogRequest, number>();

@@ -59,13 +59,23 @@ export class IonicDialogs implements DialogsPort {
     );
   }
 
-  /** Answers the shown dialog and moves to the next one. */
-  finish(value: unknown): void {
-    const req = this.current;
-    if (!req) return;
+  /**
+   * Answers the shown dialog and moves to the next one. A late answer of a dialog that is
+   * no longer shown (its view reporting the dismissal after it was closed) is ignored, so
+   * it cannot answer the next one.
+   */
+  finish(value: unknown, req: DialogRequest | null = this.current): void {
+    if (!req || req !== this.current) return;
     this.current = null;
     (req.resolve as (v: unknown) => void)(value);
     this.next();
+  }
+
+  handleBack(): boolean {
+    const req = this.current;
+    if (!req) return false;
+    if (dismissible(req)) this.finish(req.kind === 'confirm' ? false : req.kind === 'sheet' ? undefined : null, req);
+    return true;
   }
 
   private enqueue(req: DialogRequest): void {
@@ -75,5 +85,16 @@ export class IonicDialogs implements DialogsPort {
 
   private next(): void {
     if (!this.current) this.current = this.queue.shift() ?? null;
+  }
+}
+
+function dismissible(req: DialogRequest): boolean {
+  switch (req.kind) {
+    case 'confirm':
+      return req.options.dismissible ?? true;
+    case 'sheet':
+      return req.dismissible;
+    default:
+      return true;
   }
 }

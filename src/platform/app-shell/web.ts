@@ -1,8 +1,9 @@
 import type { AppShellPort } from './port';
 
 /**
- * Browser host. Every page push adds a history entry (see `pushHistory`), so the
- * browser's back button arrives here as popstate and is routed through the navigator.
+ * Browser host. One history entry of the app's own sits above the page; the browser's
+ * back button pops it, arrives here as popstate (and the entry is put back) and is routed
+ * through the navigator.
  */
 export class WebAppShell implements AppShellPort {
   exited = false;

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { IonicDialogs } from './ionic-dialogs';
+
+const confirmOptions = { title: 'T', message: 'M', confirmText: '同意', cancelText: '拒绝' };
+
+describe('IonicDialogs', () => {
+  it('shows one dialog at a time and answers each in turn', async () => {
+    const dialogs = new IonicDialogs();
+    const first = dialogs.confirm(confirmOptions);
+    const second = dialogs.actionSheet({ options: [{ text: 'a', value: 1 }], cancelText: 'x' });
+    expect(dialogs.current?.kind).toBe('confirm');
+    dialogs.finish(true);
+    expect(await first).toBe(true);
+    expect(dialogs.current?.kind).toBe('actionSheet');
+    dialogs.finish(1);
+    expect(await second).toBe(1);
+    expect(dialogs.current).toBeNull();
+  });
+
+  it('ignores a late answer of a dialog that was already closed', async () => {
+    const dialogs = new IonicDialogs();
+    const first = dialogs.confirm(confirmOptions);
+    const firstReq = dialogs.current;
+    const second = dialogs.confirm(confirmOptions);
+    dialogs.finish(true, firstReq);
+    // the first dialog's view reports its dismissal after it was replaced
+    dialogs.finish(false, firstReq);
+    expect(dialogs.current?.kind).toBe('confirm');
+    dialogs.finish(true);
+    expect([await first, await second]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['a confirm', (d: IonicDialogs) => d.confirm(confirmOptions), false],
+    [
+      'an input',
+      (d: IonicDialogs) => d.input({ title: 'T', fields: [{ placeholder: 'p' }], confirmText: 'ok', cancelText: 'no' }),
+      null,
+    ],
+    [
+      'an action sheet',
+      (d: IonicDialogs) => d.actionSheet({ options: [{ text: 'a', value: 1 }], cancelText: 'x' }),
+      null,
+    ],
+    ['a sheet', (d: IonicDialogs) => d.sheet('View'), undefined],
+  ])('closes %s on the system back as a dismissal', async (_what, open, dismissed) => {
+    const dialogs = new IonicDialogs();
+    const answer = open(dialogs);
+    expect(dialogs.handleBack()).toBe(true);
+    expect(await answer).toBe(dismissed);
+    expect(dialogs.current).toBeNull();
+  });
+
+  it.each([
+    ['a confirm that may not be dismissed', (d: IonicDialogs) => d.confirm({ ...confirmOptions, dismissible: false })],
+    ['a sheet that may not be dismissed', (d: IonicDialogs) => d.sheet('View', {}, { dismissible: false })],
+  ])('keeps %s open on the system back, and the page under it stays', (_what, open) => {
+    const dialogs = new IonicDialogs();
+    void open(dialogs);
+    const shown = dialogs.current;
+    expect(dialogs.handleBack()).toBe(true);
+    expect(dialogs.current).toBe(shown);
+  });
+
+  it('leaves the system back to the pages when no dialog shows', () => {
+    expect(new IonicDialogs().handleBack()).toBe(false);
+  });
+});
