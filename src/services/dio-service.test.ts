@@ -338,6 +338,27 @@ describe('debug log', () => {
     // the harness sweeps the whole log, joined, on close
   });
 
+  it('masks the handshake token and BLE key of the garage list but keeps what identifies the vehicle', async () => {
+    const token = '3A9F1C2E7B5D40A8C61E95B2D7F0A314';
+    const bleKey = 'BK7Q2W9E4R1T6Y3U';
+    const vehicle = {
+      vinCode: 'LPMV0000000000001',
+      bluetoothMac: 'C4:7D:9A:3E:51:0B',
+      uuid: token,
+      bluetoothKey: bleKey,
+    };
+    h.server.route('/veh/userVehicleRelation/myVehicleList', { body: { code: 0, data: [vehicle] } });
+
+    const res = await h.dio.getVehicleList();
+
+    expect(res?.data?.[0]).toMatchObject({ uuid: token, bluetoothKey: bleKey });
+    const logged = slicesBetween(h.log, 'DATA').join('');
+    expect(logged).toContain('"vinCode":"LPMV0000000000001"');
+    expect(logged).toContain('"bluetoothMac":"C4:7D:9A:3E:51:0B"');
+    expect(h.log.join('\n')).not.toContain(token);
+    expect(h.log.join('\n')).not.toContain(bleKey);
+  });
+
   it('reports a value that cannot be encoded instead of raising', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;

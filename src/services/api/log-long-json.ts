@@ -4,8 +4,9 @@ import { errorText } from './api-core';
 
 const SLICE = 800;
 const MASK = '***';
-// login credentials: the tokens of the login reply and the code of the login request
-const MASKED_KEYS = new Set(['accessToken', 'refreshToken', 'smsCode']);
+// login credentials, and the vehicle records' BLE secrets ("uuid" is the handshake token),
+// which reach the log with the garage list before any link could register them
+const MASKED_KEYS = new Set(['accessToken', 'refreshToken', 'smsCode', 'uuid', 'bluetoothKey']);
 
 function maskCredentials(this: unknown, key: string, value: unknown): unknown {
   return MASKED_KEYS.has(key) && value !== undefined ? MASK : value;
