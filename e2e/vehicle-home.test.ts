@@ -90,7 +90,7 @@ const vehicle = (vin: string) => world.admin.vehicleState(vin);
 
 async function connected(page: Page): Promise<void> {
   await expect.poll(() => bleState(page), { timeout: 15_000 }).toBe('connected');
-  // the first status reply has been shown (the 3-second query may be the first to get one)
+  // the status asked for once the vehicle answered the handshake has been shown
   await expect.poll(() => page.getByTestId('battery-voltage').textContent(), WAIT).not.toBe('0.0V');
 }
 

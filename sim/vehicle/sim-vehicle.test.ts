@@ -20,8 +20,14 @@ const PREFIX = '50454C4D4F52415631A7';
 const MAC = 'A4:C1:38:0B:7E:F2';
 const UUID = '0123456789ABCDEF0123456789ABCDEF';
 
+/** Lets a reply without delay arrive: it leaves the vehicle on a later turn of the event loop. */
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise<void>((r) => queueMicrotask(r));
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise<void>((r) => setTimeout(r, 0));
+};
+
+const microtasks = async () => {
+  for (let i = 0; i < 20; i++) await new Promise<void>((r) => queueMicrotask(r));
 };
 
 /** The app's codec on one side, the simulated vehicle on the other. */
@@ -252,6 +258,15 @@ describe('faults', () => {
     await l.send(l.app.buildApplicationControl(2, '01'));
     expect(await l.query()).toBeUndefined();
     expect(l.vehicle.state.poweredOn).toBe(true);
+  });
+
+  it('answers only after the write that caused the reply has completed', async () => {
+    const l = track(link());
+    await l.vehicle.write(CONTROL_SERVICE, WRITE_CHARACTERISTIC, l.app.buildHandshake(UUID));
+    await microtasks();
+    expect(l.sink.all).toEqual([]);
+    await flush();
+    expect(l.sink.all.map((r) => r.data)).toEqual(['01']);
   });
 
   it('holds replies back by replyDelayMs', async () => {

@@ -76,7 +76,10 @@ export class SimVehicle implements SimPeripheral {
   readonly mac: string;
   readonly uuid: string;
   statusLength: StatusLength;
-  /** Each reply waits this long; 0 delivers it as a microtask. */
+  /**
+   * Each reply waits this long. Even at 0 it leaves on a later turn of the event loop: a real
+   * module answers after the write that caused it has been acknowledged, never inside it.
+   */
   replyDelayMs = 0;
   /** Commands are still applied, but no reply leaves the vehicle. */
   dropReplies = false;
@@ -343,15 +346,11 @@ export class SimVehicle implements SimPeripheral {
       return;
     }
     const frame = this._encodeReply(reply);
-    if (this.replyDelayMs > 0) {
-      const t = setTimeout(() => {
-        this._pending.delete(t);
-        this._notify(frame);
-      }, this.replyDelayMs);
-      this._pending.add(t);
-    } else {
-      queueMicrotask(() => this._notify(frame));
-    }
+    const t = setTimeout(() => {
+      this._pending.delete(t);
+      this._notify(frame);
+    }, this.replyDelayMs);
+    this._pending.add(t);
   }
 
   private _encodeReply(reply: VehicleReply): Uint8Array {

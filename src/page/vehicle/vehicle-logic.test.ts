@@ -62,6 +62,16 @@ describe('following the selection', () => {
     expect(w.connector.connectionState).toBe('connected');
   });
 
+  it('asks for the status as soon as the vehicle answers the handshake, not only at the 3-second poll', async () => {
+    world = new HomeWorld(gateway, [{ vin: 'VIN01' }]);
+    world.vehicle('VIN01').updateState({ totalMileageKm: 321 });
+    world.open();
+    await world.until(() => world.connector.isConnected);
+    // well inside the first 3-second period: only the query that follows the handshake reply can answer
+    await world.until(() => world.logic.mileageKm === 321, 1000);
+    expect(world.vehicle('VIN01').acceptedCommands).toBe(2);
+  });
+
   it('disconnects from the old vehicle and connects to a newly selected one', async () => {
     const w = await home({ vin: 'VIN01' }, { vin: 'VIN02' });
     await connectedWithStatus(w);
