@@ -7,8 +7,8 @@
  */
 import type { Page } from 'playwright-core';
 import type { BenchRow } from './run';
-import { launchBrowser, newPhone } from '../e2e/browser';
-import { startTestWorld } from '../e2e/harness';
+import { loggedInThroughStore, openApp } from '../e2e/app-hooks';
+import { startTestRig } from '../e2e/harness';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
 const RUNS = 15;
@@ -22,21 +22,15 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-interface Hooks {
-  __pelmora: {
-    AuthService: {
-      saveLoginResult(r: { accessToken: string }): Promise<void>;
-      saveAgreeProtocol(): Promise<void>;
-      saveDefaultVinCode(vin: string): Promise<void>;
-    };
-  };
+/** Where the page keeps the watch armed by `tapAndWatch`. */
+interface Watched {
   __tileChanged?: Promise<number>;
 }
 
 /** Taps the tile; answers the tap time and arms a watch for the tile's next repaint. */
 function tapAndWatch(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const w = window as unknown as Hooks;
+    const w = window as unknown as Watched;
     const tile = document.querySelector('[data-testid="lock-tile"]') as HTMLElement;
     w.__tileChanged = new Promise<number>((resolve) => {
       const seen = new MutationObserver(() => {
@@ -52,8 +46,8 @@ function tapAndWatch(page: Page): Promise<number> {
 }
 
 export default async function bench(): Promise<BenchRow[]> {
-  const world = await startTestWorld();
-  const browser = await launchBrowser();
+  const rig = await startTestRig();
+  const { world } = rig;
   try {
     const vehicle = world.world.vehicles.get(VEHICLE.vin)!;
     const notified: number[] = [];
@@ -66,21 +60,8 @@ export default async function bench(): Promise<BenchRow[]> {
     const applied: number[] = [];
     vehicle.onStateChanged(() => applied.push(wallClock()));
 
-    const { context, page } = await newPhone(browser, 'en-US');
-    await context.grantPermissions(['geolocation'], { origin: world.url });
-    const session = world.world.cloud.state.tokens.issue(SEED_ACCOUNTS.demo.id, Date.now(), 'ANDROID');
-    await page.goto(world.url);
-    await page.waitForFunction(() => (window as unknown as Partial<Hooks>).__pelmora !== undefined);
-    await page.evaluate(
-      async ({ token, vin }) => {
-        const auth = (window as unknown as Hooks).__pelmora.AuthService;
-        await auth.saveLoginResult({ accessToken: token });
-        await auth.saveAgreeProtocol();
-        await auth.saveDefaultVinCode(vin);
-      },
-      { token: session.accessToken, vin: VEHICLE.vin },
-    );
-    await page.reload();
+    const { context, page } = await openApp(rig, 'en-US', { grant: ['geolocation'] });
+    await loggedInThroughStore(page, world, { mobile: SEED_ACCOUNTS.demo.mobile, agreed: true, vin: VEHICLE.vin });
     await page.waitForSelector('[data-testid="ble-indicator"][data-state="connected"]', { timeout: 20_000 });
     await page.waitForFunction(() => document.querySelector('[data-testid="battery-voltage"]')?.textContent !== '0.0V');
 
@@ -89,7 +70,7 @@ export default async function bench(): Promise<BenchRow[]> {
     for (let i = 0; i <= RUNS; i++) {
       const from = applied.length;
       const tap = await tapAndWatch(page);
-      const painted = await page.evaluate(() => (window as unknown as Hooks).__tileChanged!);
+      const painted = await page.evaluate(() => (window as unknown as Watched).__tileChanged!);
       const reply = notified.filter((t) => t <= painted).at(-1);
       // the first round warms up the page's code paths
       if (i === 0 || applied.length === from || reply === undefined) continue;
@@ -104,7 +85,6 @@ export default async function bench(): Promise<BenchRow[]> {
       { name: 'vehicle home: reply to repaint', figure: `${median(replyToPaint).toFixed(1)} ms`, detail },
     ];
   } finally {
-    await browser.close();
-    await world.close();
+    await rig.close();
   }
 }

@@ -1,55 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, type PhoneLocale } from './browser';
-import { startTestWorld, type TestWorld } from './harness';
-import { AppTranslations } from '../src/lang/translations';
-import { SEED_ACCOUNTS } from '../sim/cloud/seed';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneLocale } from './browser';
+import { backWith, openApp, routeNames, topRoute } from './app-hooks';
+import { LOCALES, RIDERS, TABLES } from './locales';
+import { useTestWorld } from './use-test-world';
 
-// each language logs in its own account: the world allows one code per number and minute
-const RIDERS = { 'zh-CN': SEED_ACCOUNTS.demo.mobile, 'en-US': SEED_ACCOUNTS.friend.mobile } as const;
-const TABLES = { 'zh-CN': AppTranslations.keys.zh_CN, 'en-US': AppTranslations.keys.en_US } as const;
 // what the world's legal host serves as each page's title
 const DOC_TITLES = {
   'zh-CN': { terms: 'Pelmora 出行服务条款', privacy: 'Pelmora 出行隐私政策' },
   'en-US': { terms: 'Pelmora Travel Terms of Service', privacy: 'Pelmora Travel Privacy Policy' },
 } as const;
-const LOCALES = ['zh-CN', 'en-US'] as const;
 
-let world: TestWorld;
-let browser: Browser;
+const rig = useTestWorld();
 
-beforeAll(async () => {
-  world = await startTestWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-async function open(locale: PhoneLocale): Promise<Page> {
-  const { page } = await newPhone(browser, locale);
-  page.on('pageerror', (e) => console.log('pageerror', e.message));
-  await page.goto(world.url);
-  return page;
-}
-
-const topRoute = (page: Page) => page.locator('.stacked-page[aria-hidden="false"]').first().getAttribute('data-route');
-
-const routeNames = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __pelmora: { navigation: { stack: { name: string | null }[] } } }
-    ).__pelmora.navigation.stack.map((e) => e.name),
-  );
+const open = async (locale: PhoneLocale): Promise<Page> => (await openApp(rig, locale)).page;
 
 /** The in-app web page shows `url` under `title`, its document loaded and the spinner gone. */
 async function expectDocument(page: Page, title: string, file: string, documentTitle: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('pushed');
   await expect.poll(() => page.getByTestId('web-title').textContent()).toBe(title);
   const src = await page.getByTestId('web-frame').getAttribute('src');
-  expect(src).toBe(`${world.url}/pelmora/app/${file}`);
+  expect(src).toBe(`${rig.world.url}/pelmora/app/${file}`);
   const frame = page.frameLocator('[data-testid="web-frame"]');
   await expect.poll(() => frame.locator('h1').textContent()).toBe(documentTitle);
   await expect.poll(() => page.getByTestId('web-spinner').count()).toBe(0);
@@ -57,7 +28,7 @@ async function expectDocument(page: Page, title: string, file: string, documentT
 
 describe.each(LOCALES)('login on a %s phone', (locale) => {
   const text = TABLES[locale];
-  const rider = RIDERS[locale];
+  const rider = RIDERS[locale].mobile;
 
   it('asks for consent on the first start, logs in with an SMS code, and after an expired login returns without asking again', async () => {
     const page = await open(locale);
@@ -72,7 +43,7 @@ describe.each(LOCALES)('login on a %s phone', (locale) => {
     await page.getByTestId('login-get-code').click();
     await expect.poll(() => page.getByTestId('login-get-code').textContent()).toMatch(/^(60|59)s$/);
     expect(await page.getByTestId('login-get-code').isDisabled()).toBe(true);
-    const code = await world.admin.lastSmsCode(rider);
+    const code = await rig.world.admin.lastSmsCode(rider);
 
     await page.getByTestId('login-code').fill(`${code}9`);
     expect(await page.getByTestId('login-code').inputValue()).toBe(code);
@@ -86,10 +57,8 @@ describe.each(LOCALES)('login on a %s phone', (locale) => {
     await page.getByTestId('tab-item-mine').click();
     await page.getByTestId('mine-avatar').click();
     await expect.poll(() => topRoute(page)).toBe('/profile_edit');
-    expect(await world.admin.expireToken(rider)).toBeGreaterThan(0);
-    await page.evaluate(() =>
-      (window as unknown as { __pelmora: { navigation: { back(r: unknown): void } } }).__pelmora.navigation.back(true),
-    );
+    expect(await rig.world.admin.expireToken(rider)).toBeGreaterThan(0);
+    await backWith(page, true);
     await expect.poll(() => routeNames(page)).toEqual(['/login']);
     await expect.poll(() => page.getByTestId('login-phone').inputValue()).toBe('');
     // the consent check runs on the first frame; give it time to (not) open the dialog

@@ -1,39 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, type PhoneLocale } from './browser';
-import { startTestWorld, type TestWorld } from './harness';
-import { AppTranslations } from '../src/lang/translations';
-import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneLocale } from './browser';
+import { openApp, topRoute } from './app-hooks';
+import { LOCALES, RIDER_KEYS, RIDERS, TABLES } from './locales';
+import { useTestWorld } from './use-test-world';
+import { SEED_VEHICLES } from '../sim/cloud/seed';
 
-const TABLES = { 'zh-CN': AppTranslations.keys.zh_CN, 'en-US': AppTranslations.keys.en_US } as const;
-// one account per language: the world allows one SMS code per number and minute
-const RIDERS = { 'zh-CN': SEED_ACCOUNTS.demo, 'en-US': SEED_ACCOUNTS.friend } as const;
 const BLUE = 'rgb(12, 110, 181)';
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startTestWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-const topRoute = (page: Page) => page.locator('.stacked-page[aria-hidden="false"]').first().getAttribute('data-route');
+const rig = useTestWorld();
 
 /** A fresh phone, logged in through the login screen with the code the simulator sent. */
 async function loggedIn(locale: PhoneLocale, mobile: string): Promise<Page> {
-  const { page } = await newPhone(browser, locale);
-  await page.goto(world.url);
+  const { page } = await openApp(rig, locale);
   await page.getByTestId('protocol-agree').click();
   await page.getByTestId('login-phone').fill(mobile);
   await page.getByTestId('login-get-code').click();
   await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
-  await page.getByTestId('login-code').fill(await world.admin.lastSmsCode(mobile));
+  await page.getByTestId('login-code').fill(await rig.world.admin.lastSmsCode(mobile));
   await page.getByTestId('login-agree').check();
   await page.getByTestId('login-submit').click();
   await expect.poll(() => topRoute(page)).toBe('/main');
@@ -52,10 +36,10 @@ function cards(page: Page) {
   );
 }
 
-describe.each(['zh-CN', 'en-US'] as const)('the Mine tab on a %s phone', (locale) => {
+describe.each(LOCALES)('the Mine tab on a %s phone', (locale) => {
   const text = TABLES[locale];
   const rider = RIDERS[locale];
-  const key = locale === 'zh-CN' ? 'demo' : 'friend';
+  const key = RIDER_KEYS[locale];
   const own = SEED_VEHICLES.filter((v) => v.owner === key).map((v) => v.nick);
   const shared = SEED_VEHICLES.filter((v) => v.sharedWith.includes(key)).map((v) => v.nick);
 

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, type PhoneLocale } from './browser';
-import { startTestWorld, type TestWorld } from './harness';
-import { AppTranslations } from '../src/lang/translations';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneLocale } from './browser';
+import { loggedInThroughStore, openApp, openRoute, routeNames, type Phone } from './app-hooks';
+import { LOCALES, TABLES } from './locales';
+import { useTestWorld } from './use-test-world';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
-const TABLES = { 'zh-CN': AppTranslations.keys.zh_CN, 'en-US': AppTranslations.keys.en_US } as const;
-const LOCALES = ['zh-CN', 'en-US'] as const;
 // the demo rider owns a vehicle with a box and has a box-less one shared with them
 const BOXED = SEED_VEHICLES.find((v) => v.hasBox === 1 && v.owner === 'demo')!;
 const BOXLESS = SEED_VEHICLES.find((v) => v.hasBox === 0 && v.sharedWith.includes('demo'))!;
@@ -14,65 +13,15 @@ const SHOTS = '/tmp/vehicle-home';
 // a command's status reply follows 1 s after the write; a cloud poll comes every second
 const WAIT = { timeout: 5000 };
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startTestWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-interface Hooks {
-  __pelmora: {
-    AuthService: {
-      saveLoginResult(r: { accessToken: string }): Promise<void>;
-      saveAgreeProtocol(): Promise<void>;
-      saveDefaultVinCode(vin: string): Promise<void>;
-    };
-    navigation: { offAllNamed(name: string, args?: unknown): Promise<unknown>; stack: { name: string | null }[] };
-  };
-}
-
-const openRoute = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(({ name, args }) => void (window as unknown as Hooks).__pelmora.navigation.offAllNamed(name, args), {
-    name,
-    args,
-  });
-
-const routeNames = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hooks).__pelmora.navigation.stack.map((e) => e.name));
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-}
+const rig = useTestWorld();
 
 /** A phone logged in as the demo rider, through the app's own store, on the home tab of `vin`. */
 async function home(locale: PhoneLocale, vin: string): Promise<Phone> {
-  const { context, page } = await newPhone(browser, locale);
   // location is one of the Bluetooth permissions the app checks before it connects
-  await context.grantPermissions(['geolocation'], { origin: world.url });
-  page.on('pageerror', (e) => console.log('pageerror', e.message));
-  const session = world.world.cloud.state.tokens.issue(SEED_ACCOUNTS.demo.id, Date.now(), 'ANDROID');
-  await page.goto(world.url);
-  await page.waitForFunction(() => (window as unknown as Partial<Hooks>).__pelmora !== undefined);
-  await page.evaluate(
-    async ({ token, vin }) => {
-      const auth = (window as unknown as Hooks).__pelmora.AuthService;
-      await auth.saveLoginResult({ accessToken: token });
-      await auth.saveAgreeProtocol();
-      await auth.saveDefaultVinCode(vin);
-    },
-    { token: session.accessToken, vin },
-  );
-  await page.reload();
-  await page.getByTestId('main-page').waitFor();
-  return { context, page };
+  const phone = await openApp(rig, locale, { grant: ['geolocation'] });
+  await loggedInThroughStore(phone.page, rig.world, { mobile: SEED_ACCOUNTS.demo.mobile, agreed: true, vin });
+  await phone.page.getByTestId('main-page').waitFor();
+  return phone;
 }
 
 async function withPhone(locale: PhoneLocale, vin: string, run: (page: Page) => Promise<void>): Promise<void> {
@@ -86,7 +35,7 @@ async function withPhone(locale: PhoneLocale, vin: string, run: (page: Page) => 
 
 const bleState = (page: Page) => page.getByTestId('ble-indicator').getAttribute('data-state');
 const tileState = (page: Page, id: string) => page.getByTestId(id).getAttribute('data-state');
-const vehicle = (vin: string) => world.admin.vehicleState(vin);
+const vehicle = (vin: string) => rig.world.admin.vehicleState(vin);
 
 async function connected(page: Page): Promise<void> {
   await expect.poll(() => bleState(page), { timeout: 15_000 }).toBe('connected');
@@ -194,7 +143,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
     await withPhone(locale, BOXED.vin, async (page) => {
       await connected(page);
       const wasLocked = (await vehicle(BOXED.vin)).state.locked;
-      await world.admin.dropLink(BOXED.vin);
+      await rig.world.admin.dropLink(BOXED.vin);
       try {
         await expect.poll(() => page.getByTestId('ble-label').textContent(), WAIT).toBe(text.ble_status_connect_fail);
         expect(await page.getByTestId('ble-indicator').isDisabled()).toBe(false);
@@ -208,15 +157,15 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
         expect(report.links).toBe(0);
         await page.screenshot({ path: `${SHOTS}-cloud-command-${locale}.png` });
       } finally {
-        await world.admin.restoreLink(BOXED.vin);
+        await rig.world.admin.restoreLink(BOXED.vin);
       }
       // leave the vehicle as it was for the next phone
-      await world.admin.setVehicleState(BOXED.vin, { locked: wasLocked });
+      await rig.world.admin.setVehicleState(BOXED.vin, { locked: wasLocked });
     });
   });
 
   it('answers "Bluetooth not connected" for a vehicle without a box and without a link', async () => {
-    await world.admin.dropLink(BOXLESS.vin);
+    await rig.world.admin.dropLink(BOXLESS.vin);
     try {
       await withPhone(locale, BOXLESS.vin, async (page) => {
         await expect.poll(() => bleState(page), { timeout: 15_000 }).toBe('failed');
@@ -228,7 +177,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
         await page.screenshot({ path: `${SHOTS}-no-path-${locale}.png` });
       });
     } finally {
-      await world.admin.restoreLink(BOXLESS.vin);
+      await rig.world.admin.restoreLink(BOXLESS.vin);
     }
   });
 
@@ -244,7 +193,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
   });
 
   it('shows only the empty view when the vehicle list cannot be had, and offers binding', async () => {
-    await world.admin.nextReply('refuse', { path: '/veh/userVehicleRelation/myVehicleList', count: 10, code: 500 });
+    await rig.world.admin.nextReply('refuse', { path: '/veh/userVehicleRelation/myVehicleList', count: 10, code: 500 });
     try {
       await withPhone(locale, BOXED.vin, async (page) => {
         await page.getByTestId('vehicle-empty').waitFor();
@@ -255,7 +204,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
         await expect.poll(() => routeNames(page), WAIT).toEqual(['/main', '/bind_vehicle']);
       });
     } finally {
-      await world.admin.clearFaults();
+      await rig.world.admin.clearFaults();
     }
   });
 

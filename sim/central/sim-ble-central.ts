@@ -14,6 +14,7 @@ import {
   type Unsubscribe,
 } from '../../src/platform/ble/port';
 import { GattQueue } from '../../src/platform/ble/gatt-queue';
+import { addListener, characteristicKey } from '../../src/platform/ble/listener-sets';
 import { SimRadioDevice, type SimDeviceOptions } from './sim-radio-device';
 
 /**
@@ -55,20 +56,6 @@ const NOT_CONNECTED = 'device is not connected';
 
 function sleep(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-}
-
-function charKey(remoteId: string, service: string, characteristic: string): string {
-  return `${remoteId}|${normalizeUuid(service)}|${normalizeUuid(characteristic)}`;
-}
-
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): Unsubscribe {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(value);
-  return () => {
-    set.delete(value);
-    if (set.size === 0 && map.get(key) === set) map.delete(key);
-  };
 }
 
 function countAll<K, V>(map: Map<K, Set<V>>): number {
@@ -280,7 +267,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   onConnectionState(device: BleDevice, listener: (state: BleLinkState) => void): Unsubscribe {
-    const off = addTo(this.stateListeners, device.remoteId, listener);
+    const off = addListener(this.stateListeners, device.remoteId, listener);
     let live = true;
     void Promise.resolve().then(() => {
       if (live) listener(this.devices.get(device.remoteId)?.state ?? 'disconnected');
@@ -344,7 +331,7 @@ export class SimBleCentral implements BleCentral {
   onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Unsubscribe {
     const key = this.keyOf(characteristic);
     let replayPending = true;
-    const off = addTo(this.valueListeners, key, (value: Uint8Array) => {
+    const off = addListener(this.valueListeners, key, (value: Uint8Array) => {
       // a newer value overtook the replay: the replay would only repeat an older one
       replayPending = false;
       listener(value);
@@ -379,7 +366,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   onServicesChanged(device: BleDevice, listener: () => void): Unsubscribe {
-    return addTo(this.servicesListeners, device.remoteId, listener);
+    return addListener(this.servicesListeners, device.remoteId, listener);
   }
 
   async createBond(device: BleDevice): Promise<void> {
@@ -400,7 +387,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   onBondState(device: BleDevice, listener: (state: BleBondState) => void): Unsubscribe {
-    return addTo(this.bondListeners, device.remoteId, listener);
+    return addListener(this.bondListeners, device.remoteId, listener);
   }
 
   // ---- internals -----------------------------------------------------------------------
@@ -410,7 +397,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   private keyOf(c: BleCharacteristic): string {
-    return charKey(c.remoteId, c.serviceUuid, c.uuid);
+    return characteristicKey(c.remoteId, c.serviceUuid, c.uuid);
   }
 
   private async pass(op: SimOperation, remoteId: string | null): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GatewayTestClient } from './gateway-test-client';
+import { cloudWithLogins, GatewayTestClient } from './gateway-test-client';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from './seed';
-import { startCloud, type RunningCloud } from './start-cloud';
+import type { RunningCloud } from './start-cloud';
 
 const LIST = '/veh/userVehicleRelation/myVehicleList';
 const DETAIL = '/veh/vehicle/getVehicleDetail';
@@ -11,9 +11,10 @@ let cloud: RunningCloud;
 let client: GatewayTestClient;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  client = new GatewayTestClient(cloud.url);
-  await client.login(SEED_ACCOUNTS.demo.mobile);
+  ({
+    cloud,
+    clients: [client],
+  } = await cloudWithLogins([SEED_ACCOUNTS.demo.mobile]));
 });
 
 afterAll(() => cloud.close());

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudCode } from './cloud-refusal';
-import { GatewayTestClient, randomNonce } from './gateway-test-client';
+import { cloudWithLogins, GatewayTestClient, randomNonce } from './gateway-test-client';
 import { SEED_ACCOUNTS } from './seed';
-import { startCloud, type RunningCloud } from './start-cloud';
+import type { RunningCloud } from './start-cloud';
 
 const LIST = '/veh/userVehicleRelation/myVehicleList';
 const MINUTE = 60_000;
@@ -12,9 +12,10 @@ let cloud: RunningCloud;
 let client: GatewayTestClient;
 
 beforeAll(async () => {
-  cloud = await startCloud({ clock: () => now });
-  client = new GatewayTestClient(cloud.url, () => now);
-  await client.login(SEED_ACCOUNTS.demo.mobile);
+  ({
+    cloud,
+    clients: [client],
+  } = await cloudWithLogins([SEED_ACCOUNTS.demo.mobile], { clock: () => now }));
 });
 
 afterAll(() => cloud.close());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloudCode } from './cloud-refusal';
 import { crc32 } from './firmware';
-import { GatewayTestClient } from './gateway-test-client';
+import { cloudWithLogins, GatewayTestClient } from './gateway-test-client';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from './seed';
-import { startCloud, type RunningCloud } from './start-cloud';
+import type { RunningCloud } from './start-cloud';
 
 const [OWNED, SHARED, UNBOUND] = SEED_VEHICLES;
 
@@ -12,11 +12,10 @@ let demo: GatewayTestClient;
 let friend: GatewayTestClient;
 
 beforeEach(async () => {
-  cloud = await startCloud();
-  demo = new GatewayTestClient(cloud.url);
-  friend = new GatewayTestClient(cloud.url);
-  await demo.login(SEED_ACCOUNTS.demo.mobile);
-  await friend.login(SEED_ACCOUNTS.friend.mobile);
+  ({
+    cloud,
+    clients: [demo, friend],
+  } = await cloudWithLogins([SEED_ACCOUNTS.demo.mobile, SEED_ACCOUNTS.friend.mobile]));
 });
 
 afterEach(() => cloud.close());

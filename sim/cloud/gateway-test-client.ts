@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { NONCE_ALPHABET } from './envelope';
+import { startCloud, type RunningCloud, type StartCloudOptions } from './start-cloud';
 
 /**
  * A small client of the simulated gateway for its tests: it builds the common headers and the
@@ -113,6 +114,29 @@ export class GatewayTestClient {
     const data = reply.body.data as { accessToken?: string } | undefined;
     if (reply.body.code === 0 && data?.accessToken) this.token = data.accessToken;
     return reply;
+  }
+}
+
+/**
+ * A fresh cloud with one client per mobile, each logged in, in order. The clients share the
+ * cloud's clock. Should a login fail, the cloud is closed again.
+ */
+export async function cloudWithLogins(
+  mobiles: readonly string[],
+  options: StartCloudOptions = {},
+): Promise<{ cloud: RunningCloud; clients: GatewayTestClient[] }> {
+  const cloud = await startCloud(options);
+  try {
+    const clients: GatewayTestClient[] = [];
+    for (const mobile of mobiles) {
+      const client = new GatewayTestClient(cloud.url, options.clock);
+      await client.login(mobile);
+      clients.push(client);
+    }
+    return { cloud, clients };
+  } catch (e) {
+    await cloud.close();
+    throw e;
   }
 }
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudCode } from './cloud-refusal';
-import { GatewayTestClient, randomNonce } from './gateway-test-client';
+import { cloudWithLogins, GatewayTestClient, randomNonce } from './gateway-test-client';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from './seed';
-import { startCloud, type RunningCloud } from './start-cloud';
+import type { RunningCloud } from './start-cloud';
 
 const TRIPS = '/veh/vehicle/drvingTrack';
 const OWNED = SEED_VEHICLES[0].vin;
@@ -21,9 +21,10 @@ let cloud: RunningCloud;
 let client: GatewayTestClient;
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  client = new GatewayTestClient(cloud.url);
-  await client.login(SEED_ACCOUNTS.demo.mobile);
+  ({
+    cloud,
+    clients: [client],
+  } = await cloudWithLogins([SEED_ACCOUNTS.demo.mobile]));
 });
 
 afterAll(() => cloud.close());

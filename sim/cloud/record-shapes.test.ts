@@ -22,10 +22,10 @@ import { VehicleColorInfo } from '../../src/models/vehicle-info-select-result';
 import { VehicleItineraryListResult } from '../../src/models/vehicle-itinerary-list-result';
 import { VehicleManualItem, VehicleManualResult } from '../../src/models/vehicle-manual-result';
 import { VehicleShareUser } from '../../src/models/vehicle-share-user';
-import { GatewayTestClient } from './gateway-test-client';
+import { cloudWithLogins, GatewayTestClient } from './gateway-test-client';
 import { vehicleGps } from './records';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from './seed';
-import { startCloud, type RunningCloud } from './start-cloud';
+import type { RunningCloud } from './start-cloud';
 import { writeWire } from './wire';
 
 // A key the app does not read, or a key it reads that the gateway never writes, would go
@@ -39,9 +39,10 @@ let cloud: RunningCloud;
 let demo: GatewayTestClient;
 
 beforeEach(async () => {
-  cloud = await startCloud();
-  demo = new GatewayTestClient(cloud.url);
-  await demo.login(SEED_ACCOUNTS.demo.mobile);
+  ({
+    cloud,
+    clients: [demo],
+  } = await cloudWithLogins([SEED_ACCOUNTS.demo.mobile]));
 });
 
 afterEach(() => cloud.close());

@@ -2,20 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { BleClient, BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { CapacitorBleCentral } from './capacitor';
 import type { BleCharacteristic, BleLinkState } from './port';
+import { deferred } from './testing/deferred';
 
 const ID = 'A4:C1:38:0B:1E:7F';
 const SVC = '0000C7E0-0000-1000-8000-00805F9B34FB';
 const CHR = '0000C7E1-0000-1000-8000-00805F9B34FB';
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -1,5 +1,6 @@
 import { BleClient, type BleService as PluginService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { GattQueue } from './gatt-queue';
+import { addListener, characteristicKey } from './listener-sets';
 import {
   BLE_WRITE_TIMEOUT_MS,
   normalizeUuid,
@@ -27,19 +28,6 @@ function toView(bytes: Uint8Array): DataView {
 function toBytes(view: DataView | undefined): Uint8Array {
   if (!view) return new Uint8Array(0);
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-}
-
-function keyOf(remoteId: string, service: string, characteristic: string): string {
-  return `${remoteId}|${normalizeUuid(service)}|${normalizeUuid(characteristic)}`;
-}
-
-function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): Unsubscribe {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(value);
-  return () => {
-    set.delete(value);
-  };
 }
 
 /**
@@ -186,7 +174,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onConnectionState(device: BleDevice, listener: (state: BleLinkState) => void): Unsubscribe {
-    const off = add(this.stateListeners, device.remoteId, listener);
+    const off = addListener(this.stateListeners, device.remoteId, listener);
     let live = true;
     void Promise.resolve().then(() => {
       if (live) listener(this.states.get(device.remoteId) ?? 'disconnected');
@@ -215,7 +203,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
     const { remoteId: id, serviceUuid, uuid } = characteristic;
-    const key = keyOf(id, serviceUuid, uuid);
+    const key = characteristicKey(id, serviceUuid, uuid);
     return this.gatt(id, async () => {
       if (enabled) {
         await this.client.startNotifications(id, serviceUuid, uuid, (view) => this.deliver(key, toBytes(view)));
@@ -228,7 +216,9 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   isNotifying(characteristic: BleCharacteristic): boolean {
-    return this.notifying.has(keyOf(characteristic.remoteId, characteristic.serviceUuid, characteristic.uuid));
+    return this.notifying.has(
+      characteristicKey(characteristic.remoteId, characteristic.serviceUuid, characteristic.uuid),
+    );
   }
 
   writeDescriptor(characteristic: BleCharacteristic, descriptorUuid: string, value: Uint8Array): Promise<void> {
@@ -238,8 +228,8 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Unsubscribe {
-    const key = keyOf(characteristic.remoteId, characteristic.serviceUuid, characteristic.uuid);
-    const off = add(this.valueListeners, key, listener);
+    const key = characteristicKey(characteristic.remoteId, characteristic.serviceUuid, characteristic.uuid);
+    const off = addListener(this.valueListeners, key, listener);
     let live = true;
     void Promise.resolve().then(() => {
       if (live) listener(this.lastValues.get(key)?.slice() ?? new Uint8Array(0));
@@ -256,7 +246,7 @@ export class CapacitorBleCentral implements BleCentral {
     const timeout = options?.timeoutMs ?? BLE_WRITE_TIMEOUT_MS;
     return this.gatt(id, async () => {
       await this.client.write(id, serviceUuid, uuid, toView(bytes), { timeout });
-      this.deliver(keyOf(id, serviceUuid, uuid), bytes);
+      this.deliver(characteristicKey(id, serviceUuid, uuid), bytes);
     });
   }
 
@@ -280,7 +270,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onBondState(device: BleDevice, listener: (state: BleBondState) => void): Unsubscribe {
-    return add(this.bondListeners, device.remoteId, listener);
+    return addListener(this.bondListeners, device.remoteId, listener);
   }
 
   // ---- internals -----------------------------------------------------------------------

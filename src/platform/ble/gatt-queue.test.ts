@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GattQueue } from './gatt-queue';
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './testing/deferred';
 
 describe('GattQueue', () => {
   it('starts each operation only after the previous one settled, in call order', async () => {

@@ -1,6 +1,7 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import {
   HttpTransportError,
+  headerRecord,
   type GetBytesOptions,
   type HttpBody,
   type HttpBytesReply,
@@ -9,8 +10,32 @@ import {
   type HttpTextReply,
 } from './port';
 import { withResponseDeadline } from './deadline';
+import { encodeBody, fetchReadable, type FormEncoder } from './request-body';
 
 const CONNECT_TIMEOUT_MS = 10_000;
+
+/** One part of a native form (`dataType: 'formData'`). */
+interface NativeFormPart {
+  key: string;
+  value: string;
+  type: 'base64File';
+  contentType: string;
+  fileName: string;
+}
+
+const nativeForm: FormEncoder<Uint8Array, NativeFormPart[]> = {
+  // the web view may read app files through its local server
+  read: async (path) => new Uint8Array(await (await fetchReadable(Capacitor.convertFileSrc(path))).arrayBuffer()),
+  form: (file, bytes) => [
+    {
+      key: file.field,
+      value: toBase64(bytes),
+      type: 'base64File',
+      contentType: file.contentType,
+      fileName: file.fileName,
+    },
+  ],
+};
 
 /**
  * Android's native HTTP stack through `CapacitorHttp`: connect time-out 10 s and no read
@@ -32,7 +57,7 @@ export class CapacitorHttpAdapter implements HttpPort {
     };
     if (request.body) await this.attach(options, request.body);
     const res = await send(options);
-    return { status: res.status, headers: lowerCase(res.headers), text: asText(res.data) };
+    return { status: res.status, headers: nativeHeaders(res), text: asText(res.data) };
   }
 
   async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
@@ -46,38 +71,16 @@ export class CapacitorHttpAdapter implements HttpPort {
       }),
     );
     const bytes = typeof res.data === 'string' ? fromBase64(res.data) : new TextEncoder().encode(asText(res.data));
-    return { status: res.status, headers: lowerCase(res.headers), bytes };
+    return { status: res.status, headers: nativeHeaders(res), bytes };
   }
 
   private async attach(options: HttpOptions, body: HttpBody): Promise<void> {
-    if (body.kind === 'text') {
-      options.data = body.text;
-      return;
+    options.data = await encodeBody(body, options.headers!, nativeForm);
+    if (body.kind === 'file') {
+      // without a boundary in the header the native side makes one and sets it
+      options.headers!['Content-Type'] = 'multipart/form-data';
+      options.dataType = 'formData';
     }
-    const { file } = body;
-    let bytes: Uint8Array;
-    try {
-      // the web view may read app files through its local server
-      const res = await fetch(Capacitor.convertFileSrc(file.path));
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      bytes = new Uint8Array(await res.arrayBuffer());
-    } catch (e) {
-      throw new HttpTransportError('file', `cannot read ${file.path}: ${(e as Error).message}`);
-    }
-    const headers = options.headers!;
-    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
-    // without a boundary in the header the native side makes one and sets it
-    headers['Content-Type'] = 'multipart/form-data';
-    options.dataType = 'formData';
-    options.data = [
-      {
-        key: file.field,
-        value: toBase64(bytes),
-        type: 'base64File',
-        contentType: file.contentType,
-        fileName: file.fileName,
-      },
-    ];
   }
 }
 
@@ -98,10 +101,8 @@ function asText(data: unknown): string {
   return JSON.stringify(data);
 }
 
-function lowerCase(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers ?? {})) out[k.toLowerCase()] = v;
-  return out;
+function nativeHeaders(res: HttpResponse): Record<string, string> {
+  return headerRecord(new Map(Object.entries(res.headers ?? {})));
 }
 
 function toBase64(bytes: Uint8Array): string {

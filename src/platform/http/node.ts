@@ -4,19 +4,28 @@ import {
   HttpTransportError,
   headerRecord,
   type GetBytesOptions,
-  type HttpBody,
   type HttpBytesReply,
   type HttpPort,
   type HttpRequest,
   type HttpTextReply,
 } from './port';
 import { withResponseDeadline } from './deadline';
+import { encodeBody, type FormEncoder } from './request-body';
 
 export interface NodeHttpOptions {
   connectTimeoutMs?: number;
 }
 
 type Init = NonNullable<Parameters<typeof fetch>[1]>;
+
+const nodeForm: FormEncoder<Uint8Array, FormData> = {
+  read: async (path) => new Uint8Array(await readFile(path)),
+  form(file, bytes) {
+    const form = new FormData();
+    form.append(file.field, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }), file.fileName);
+    return form;
+  },
+};
 
 /**
  * Node's fetch for tests and tools. The fetch built into Node bundles an older undici
@@ -34,8 +43,9 @@ export class NodeHttp implements HttpPort {
   }
 
   async request(request: HttpRequest): Promise<HttpTextReply> {
-    const init: Init = { method: request.method, headers: { ...request.headers }, dispatcher: this.agent };
-    if (request.body) await this.attach(init, request.body);
+    const headers = { ...request.headers };
+    const init: Init = { method: request.method, headers, dispatcher: this.agent };
+    if (request.body) init.body = await encodeBody(request.body, headers, nodeForm);
     const res = await this.fetch(request.url, init);
     return { status: res.status, headers: headerRecord(res.headers), text: await res.text() };
   }
@@ -50,25 +60,6 @@ export class NodeHttp implements HttpPort {
   /** Closes the pooled connections. */
   close(): Promise<void> {
     return this.agent.close();
-  }
-
-  private async attach(init: Init, body: HttpBody): Promise<void> {
-    if (body.kind === 'text') {
-      init.body = body.text;
-      return;
-    }
-    const { file } = body;
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await readFile(file.path));
-    } catch (e) {
-      throw new HttpTransportError('file', `cannot read ${file.path}: ${(e as Error).message}`);
-    }
-    const form = new FormData();
-    form.append(file.field, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }), file.fileName);
-    const headers = init.headers as Record<string, string>;
-    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
-    init.body = form;
   }
 
   private async fetch(url: string, init: Init) {

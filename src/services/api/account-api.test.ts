@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { overlay } from '../../core/overlay';
 import { AuthService } from '../auth-service';
-import { FIXTURE_SMS_CODE, FIXTURE_TOKEN, startApi, type ApiHarness } from '../testing/api-harness';
+import { FIXTURE_SMS_CODE, FIXTURE_TOKEN, useApi } from '../testing/api-harness';
 import type { ScriptedReply } from '../testing/scripted-server';
 import { describeUpload } from './account-api';
 
-let h: ApiHarness;
-beforeEach(async () => (h = await startApi()));
-afterEach(() => h.close());
+const h = useApi();
 
 describe('sendMobileCode', () => {
   const PATH = '/user/appUser/sendSmsCode';

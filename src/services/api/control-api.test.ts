@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BatteryGps, VehicleGps } from '../../models/vehicle-gps-result';
 import { GpsPoint } from '../../models/vehicle-gps-list-result';
-import type { DioService } from '../dio-service';
-import { startApi, type ApiHarness } from '../testing/api-harness';
+import { useApi } from '../testing/api-harness';
 import { jsonShape } from '../testing/scripted-server';
 
-let h: ApiHarness;
-beforeEach(async () => (h = await startApi()));
-afterEach(() => h.close());
-
-async function reply<T>(path: string, raw: string, call: (d: DioService) => Promise<T>): Promise<T> {
-  h.server.route(path, { raw });
-  return call(h.dio);
-}
+const h = useApi();
 
 describe('realTimeStatus', () => {
   const status = (data: string) =>
-    reply('/veh/vehicle/getRealTimeData', `{"code":0,"data":${data}}`, (d) => d.realTimeStatus('V1'));
+    h.reply('/veh/vehicle/getRealTimeData', `{"code":0,"data":${data}}`, (d) => d.realTimeStatus('V1'));
 
   it('reads the wire names, integers and numbers, with defaults for the rest', async () => {
     const res = await status('{"GuardLock":1,"Power":1,"soc":80,"leftMileage":12,"speed":23.5,"TurnRighLamp":1}');
@@ -37,7 +29,7 @@ describe('realTimeStatus', () => {
 
 describe('getVehicleGPS', () => {
   const gps = (data: string) =>
-    reply('/veh/vehicle/getRealTimeGPS', `{"code":0,"data":${data}}`, (d) => d.getVehicleGPS('V1'));
+    h.reply('/veh/vehicle/getRealTimeGPS', `{"code":0,"data":${data}}`, (d) => d.getVehicleGPS('V1'));
 
   it('gives an empty battery list and a position at 0.0, 0.0 for an empty object', async () => {
     const res = await gps('{}');
@@ -66,7 +58,7 @@ describe('getVehicleGPS', () => {
 
 describe('trips', () => {
   it('decodes the trips of a page', async () => {
-    const res = await reply(
+    const res = await h.reply(
       '/veh/vehicle/drvingTrack',
       '{"code":0,"data":[{"tripId":"T1","mileage":3,"startSoc":90,"beginTime":1700000000000,"avgSpeed":18.25}]}',
       (d) => d.getVehicleItineraryList('V1', 1, ''),
@@ -87,7 +79,7 @@ describe('trips', () => {
     ['an object', '{}', []],
     ['null', 'null', null],
   ])('reads a trip list "data" that is %s', async (_case, data, expected) => {
-    const res = await reply('/veh/vehicle/drvingTrack', `{"code":0,"data":${data}}`, (d) =>
+    const res = await h.reply('/veh/vehicle/drvingTrack', `{"code":0,"data":${data}}`, (d) =>
       d.getVehicleItineraryList('V1', 1, ''),
     );
     expect(res).toMatchObject({ code: 0, data: expected });
@@ -105,14 +97,14 @@ describe('trips', () => {
       },
     ],
   ])('reads a track with %s', async (_case, data, expected) => {
-    const res = await reply('/veh/vehicle/statPathDetail', `{"code":0,"data":${data}}`, (d) =>
+    const res = await h.reply('/veh/vehicle/statPathDetail', `{"code":0,"data":${data}}`, (d) =>
       d.getVehicleGpsList('V1', 'T1', 'I1'),
     );
     expect(res?.data).toEqual(expected);
   });
 
   it('gives no result for a track point with a fractional direction', async () => {
-    const res = await reply('/veh/vehicle/statPathDetail', '{"code":0,"data":{"gpsList":[{"direction":1.5}]}}', (d) =>
+    const res = await h.reply('/veh/vehicle/statPathDetail', '{"code":0,"data":{"gpsList":[{"direction":1.5}]}}', (d) =>
       d.getVehicleGpsList('V1', 'T1', 'I1'),
     );
     expect(res).toBeNull();

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UpgradeInfo } from '../../models/vehicle-details-result';
 import { VehicleInfo } from '../../models/bind-vehicle-result';
 import type { DioService } from '../dio-service';
-import { startApi, type ApiHarness } from '../testing/api-harness';
+import { useApi } from '../testing/api-harness';
 
-let h: ApiHarness;
-beforeEach(async () => (h = await startApi()));
-afterEach(() => h.close());
-
-/** Scripts `path` to answer `raw` and runs `call`. */
-async function reply<T>(path: string, raw: string, call: (d: DioService) => Promise<T>): Promise<T> {
-  h.server.route(path, { raw });
-  return call(h.dio);
-}
+const h = useApi();
 
 describe('getVehicleList', () => {
   const PATH = '/veh/userVehicleRelation/myVehicleList';
-  const list = (raw: string) => reply(PATH, raw, (d) => d.getVehicleList());
+  const list = (raw: string) => h.reply(PATH, raw, (d) => d.getVehicleList());
 
   it('decodes each vehicle in order with defaults for absent keys', async () => {
     const res = await list(
@@ -56,7 +48,7 @@ describe('getVehicleList', () => {
 
 describe('fetchBindVehicleInfo', () => {
   const PATH = '/veh/vehicle/checkVehicleCode';
-  const check = (raw: string) => reply(PATH, raw, (d) => d.fetchBindVehicleInfo('C1'));
+  const check = (raw: string) => h.reply(PATH, raw, (d) => d.fetchBindVehicleInfo('C1'));
 
   it('reads the vehicle one level deeper than other replies', async () => {
     const res = await check(
@@ -93,7 +85,7 @@ describe('fetchBindVehicleInfo', () => {
 
 describe('vehicleInfoSelect', () => {
   const PATH = '/veh/vehicleColor/listVehicleColorByCompanyType';
-  const select = (raw: string) => reply(PATH, raw, (d) => d.vehicleInfoSelect());
+  const select = (raw: string) => h.reply(PATH, raw, (d) => d.vehicleInfoSelect());
 
   it('keeps the models in the order of the reply, each with its colours', async () => {
     const res = await select(
@@ -145,7 +137,7 @@ describe('boolean replies', () => {
     ['true', false],
     ['[true]', false],
   ])('otaStatus reads "data" %s as %s', async (data, expected) => {
-    const res = await reply('/veh/vehicleFota/reportFotaStatus', `{"code":0,"data":${data}}`, (d) =>
+    const res = await h.reply('/veh/vehicleFota/reportFotaStatus', `{"code":0,"data":${data}}`, (d) =>
       d.otaStatus(1, 2, 'V1'),
     );
     expect(res).toMatchObject({ code: 0, data: expected });
@@ -154,7 +146,7 @@ describe('boolean replies', () => {
 
 describe('getVehicleDetail', () => {
   const PATH = '/veh/vehicle/getVehicleDetail';
-  const detail = (raw: string) => reply(PATH, raw, (d) => d.getVehicleDetail('V1'));
+  const detail = (raw: string) => h.reply(PATH, raw, (d) => d.getVehicleDetail('V1'));
 
   it('decodes the detail and its upgrade offers, a null offer taking the defaults', async () => {
     const res = await detail(

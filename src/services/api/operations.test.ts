@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { writeFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { AuthKickHelper } from '../authkick-helper';
 import { DioService } from '../dio-service';
-import { FIXTURE_SMS_CODE, startApi, type ApiHarness } from '../testing/api-harness';
+import { FIXTURE_SMS_CODE, useApi } from '../testing/api-harness';
 import { jsonShape, type JsonTypeName } from '../testing/scripted-server';
 
 type Field = [key: string, type: JsonTypeName, value: unknown];
@@ -366,13 +366,11 @@ const operations: Operation[] = [
 ];
 
 let avatarPath: string;
-let h: ApiHarness;
+const h = useApi();
 beforeEach(async () => {
-  h = await startApi();
   avatarPath = join(await mkdtemp(join(tmpdir(), 'avatar-')), 'me.png');
   await writeFile(avatarPath, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
 });
-afterEach(() => h.close());
 
 const enveloped = operations.filter((o) => o.fields !== null);
 

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { overlay } from '../../core/overlay';
 import { NodeHttp } from '../../platform/http/node';
 import { setBuildSettings } from '../../config/env';
 import { DioService } from '../dio-service';
-import { startApi, type ApiHarness } from '../testing/api-harness';
+import { useApi } from '../testing/api-harness';
 import { ScriptedServer, type ScriptedReply } from '../testing/scripted-server';
 
-let h: ApiHarness;
-beforeEach(async () => (h = await startApi()));
-afterEach(() => h.close());
+const h = useApi();
 
 describe('addVehicleShareUser', () => {
   const PATH = '/veh/userVehicleRelation/grant';

@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { EnvConfig, EnvType, setBuildSettings } from '../../config/env';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
@@ -27,6 +27,8 @@ export interface ApiHarness {
   log: string[];
   /** Stores a token as a login would. */
   login(token?: string): Promise<void>;
+  /** Scripts `path` to answer `raw`, then runs `call` on the client. */
+  reply<T>(path: string, raw: string, call: (dio: DioService) => Promise<T>): Promise<T>;
   /** Waits for any kick, checks the log holds no credential, and shuts everything down. */
   close(): Promise<void>;
 }
@@ -53,6 +55,10 @@ export async function startApi(): Promise<ApiHarness> {
     secure,
     log: capture.lines,
     login: (token = FIXTURE_TOKEN) => AuthService.saveLoginResult({ accessToken: token }),
+    reply(path, raw, call) {
+      server.route(path, { raw });
+      return call(dio);
+    },
     async close() {
       await AuthKickHelper.settled();
       capture.stop();
@@ -60,6 +66,49 @@ export async function startApi(): Promise<ApiHarness> {
       await server.close();
       expectNoCredentials(capture.lines);
     },
+  };
+}
+
+/**
+ * A fresh harness for each test of the calling file, closed after the test. What it answers
+ * stands for the running test's harness, so test bodies read it like the harness itself.
+ */
+export function useApi(): ApiHarness {
+  let current: ApiHarness | null = null;
+  beforeEach(async () => {
+    current = await startApi();
+  });
+  afterEach(async () => {
+    const done = current;
+    current = null;
+    await done?.close();
+  });
+  const now = (): ApiHarness => {
+    if (!current) throw new Error('the API harness is read outside a test');
+    return current;
+  };
+  return {
+    get server() {
+      return now().server;
+    },
+    get dio() {
+      return now().dio;
+    },
+    get http() {
+      return now().http;
+    },
+    get preferences() {
+      return now().preferences;
+    },
+    get secure() {
+      return now().secure;
+    },
+    get log() {
+      return now().log;
+    },
+    login: (token) => now().login(token),
+    reply: (path, raw, call) => now().reply(path, raw, call),
+    close: () => now().close(),
   };
 }
 

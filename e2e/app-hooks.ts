@@ -1,0 +1,84 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Navigator } from '../src/core/navigator';
+import type { AuthService } from '../src/services/auth-service';
+import { newPhone, type PhoneLocale } from './browser';
+import type { TestWorld } from './harness';
+
+/** What the demo build puts on `window.__pelmora`, so tests prepare state through the app's own store. */
+export interface AppHooks {
+  AuthService: typeof AuthService;
+  navigation: Navigator;
+}
+
+/** The page's window as a function passed to `page.evaluate` sees it. */
+export interface HookedWindow {
+  __pelmora?: AppHooks;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A fresh phone showing the app. `grant` lists permissions of the app's origin given before
+ * it loads; the page's uncaught errors go to the test output.
+ */
+export async function openApp(
+  rig: { world: TestWorld; browser: Browser },
+  locale: PhoneLocale,
+  options: { grant?: string[] } = {},
+): Promise<Phone> {
+  const { context, page } = await newPhone(rig.browser, locale);
+  if (options.grant) await context.grantPermissions(options.grant, { origin: rig.world.url });
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  await page.goto(rig.world.url);
+  return { context, page };
+}
+
+/** The route of the page on top of the stack, as the page stack marks it. */
+export const topRoute = (page: Page) =>
+  page.locator('.stacked-page[aria-hidden="false"]').first().getAttribute('data-route');
+
+/** The names on the navigator's stack, bottom first (null for a page pushed without a name). */
+export const routeNames = (page: Page) =>
+  page.evaluate(() => (window as unknown as HookedWindow).__pelmora!.navigation.stack.map((e) => e.name));
+
+/** Replaces the whole stack with the named route, as the app does for its top-level moves. */
+export const openRoute = (page: Page, name: string, args?: unknown) =>
+  page.evaluate(
+    ({ name, args }) => void (window as unknown as HookedWindow).__pelmora!.navigation.offAllNamed(name, args),
+    { name, args },
+  );
+
+/** Closes the top page with `result`, as the page itself would. */
+export const backWith = (page: Page, result: unknown) =>
+  page.evaluate((result) => (window as unknown as HookedWindow).__pelmora!.navigation.back(result), result);
+
+export interface StoredLogin {
+  /** The account whose live token is stored. */
+  mobile: string;
+  /** Also store the consent to the terms. */
+  agreed?: boolean;
+  /** Also store the default vehicle. */
+  vin?: string;
+}
+
+/**
+ * On a page showing the app: stores a login of `mobile` (and the consent and default vehicle
+ * when given) through the app's own store, then reloads so start-up reads it.
+ */
+export async function loggedInThroughStore(page: Page, world: TestWorld, login: StoredLogin): Promise<void> {
+  const token = world.world.admin.issueToken(login.mobile);
+  await page.waitForFunction(() => (window as unknown as HookedWindow).__pelmora !== undefined);
+  await page.evaluate(
+    async ({ token, agreed, vin }) => {
+      const auth = (window as unknown as HookedWindow).__pelmora!.AuthService;
+      await auth.saveLoginResult({ accessToken: token });
+      if (agreed) await auth.saveAgreeProtocol();
+      if (vin !== null) await auth.saveDefaultVinCode(vin);
+    },
+    { token, agreed: login.agreed === true, vin: login.vin ?? null },
+  );
+  await page.reload();
+}
