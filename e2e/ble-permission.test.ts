@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loggedInThroughStore, openApp } from './app-hooks';
+import { useTestWorld } from './use-test-world';
+import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
+
+const BOXED = SEED_VEHICLES.find((v) => v.hasBox === 1 && v.owner === 'demo')!;
+const rig = useTestWorld();
+
+const bleState = (page: Page) => page.getByTestId('ble-indicator').getAttribute('data-state');
+const explanation = (page: Page) => page.locator('ion-alert').filter({ hasText: '蓝牙与定位权限' });
+
+describe('the Bluetooth permission on the vehicle tab', () => {
+  it('explains before asking, connects nothing on "拒绝", and connects after "同意"', async () => {
+    // no location granted: the app must not connect on its own
+    const { context, page } = await openApp(rig, 'zh-CN');
+    try {
+      await loggedInThroughStore(page, rig.world, { mobile: SEED_ACCOUNTS.demo.mobile, agreed: true, vin: BOXED.vin });
+      await expect
+        .poll(() => page.getByTestId('toast').textContent())
+        .toBe('蓝牙权限未授权，请点击蓝牙图标手动授权连接');
+      expect(await bleState(page)).not.toBe('connected');
+
+      await page.getByTestId('ble-indicator').click();
+      await expect.poll(() => explanation(page).count()).toBe(1);
+      await page.waitForTimeout(400); // let the alert finish its entrance before the picture
+      await page.screenshot({ path: 'test-results/ble-permission-explanation.png' });
+      await explanation(page).getByRole('button', { name: '拒绝' }).click();
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('蓝牙权限未授权');
+      expect(await bleState(page)).not.toBe('connected');
+
+      // the rider agrees, and the system prompt is answered with a grant
+      await page.getByTestId('ble-indicator').click();
+      await expect.poll(() => explanation(page).count()).toBe(1);
+      await context.grantPermissions(['geolocation'], { origin: rig.world.url });
+      await explanation(page).getByRole('button', { name: '同意' }).click();
+      await expect.poll(() => bleState(page), { timeout: 15_000 }).toBe('connected');
+    } finally {
+      await context.close();
+    }
+  });
+});
