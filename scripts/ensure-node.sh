@@ -13,3 +13,18 @@ if [ "$(_node_major)" -lt "$NODE_WANT_MAJOR" ]; then
   fi
   export PATH="$_cache/package/bin:$PATH"
 fi
+# Vite 8 and friends need npm 11; an older system npm gets npm 11 from the registry too.
+NPM_PKG_VERSION=11.21.3
+if [ "$(npm --version 2>/dev/null | cut -d. -f1)" -lt 11 ] 2>/dev/null; then
+  _npm_cache="${PELMORA_NODE_CACHE:-$HOME/.cache/pelmora-node}/npm-$NPM_PKG_VERSION"
+  if [ ! -f "$_npm_cache/package/bin/npm-cli.js" ]; then
+    mkdir -p "$_npm_cache"
+    ( cd "$_npm_cache" && npm pack --silent "npm@$NPM_PKG_VERSION" >/dev/null && tar -xzf npm-*.tgz && rm -f npm-*.tgz ) || {
+      echo "could not fetch npm $NPM_PKG_VERSION from the npm registry" >&2; return 1 2>/dev/null || exit 1; }
+    mkdir -p "$_npm_cache/bin"
+    printf '#!/bin/sh\nexec node "%s/package/bin/npm-cli.js" "$@"\n' "$_npm_cache" > "$_npm_cache/bin/npm"
+    printf '#!/bin/sh\nexec node "%s/package/bin/npx-cli.js" "$@"\n' "$_npm_cache" > "$_npm_cache/bin/npx"
+    chmod +x "$_npm_cache/bin/npm" "$_npm_cache/bin/npx"
+  fi
+  export PATH="$_npm_cache/bin:$PATH"
+fi
