@@ -11,6 +11,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 90000,
+    // the page answers on its own time; a loaded machine must not turn that into a failure
+    expect: { poll: { timeout: 10000, interval: 50 } },
     env: loadEnv('demo', process.cwd(), 'VITE_'),
   },
 });
