@@ -3,6 +3,23 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Views and the platform's plugins stay out of the plain-TypeScript layers, so every
+// controller, the API client and the BLE link run and are tested in Node.
+const VIEW_AND_PLUGIN_IMPORTS = [
+  { regex: '^react(-dom)?(/.*)?$', message: 'Only views import React.' },
+  { regex: '^(@ionic/|ionicons)', message: 'Only views import Ionic.' },
+  { regex: '^mobx-react', message: 'Only views observe with mobx-react.' },
+  {
+    regex: '^(@capacitor|@capacitor-community|@capacitor-mlkit|@capgo)/|^capacitor-',
+    message: 'Plugins are reached through ports (src/platform).',
+  },
+];
+// The simulated world is test and demo tooling, never shipped in the app.
+const SIM_IMPORT = {
+  regex: '(^|/)sim(/|$)',
+  message: 'Only tests, e2e, bench and platform/demo-ports.ts import the simulated world.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'android', 'coverage', 'public'] },
   js.configs.recommended,
@@ -21,5 +38,22 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/testing/**', 'src/platform/demo-ports.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SIM_IMPORT] }] },
+  },
+  {
+    files: [
+      'src/core/**/*.ts',
+      'src/services/**/*.ts',
+      'src/models/**/*.ts',
+      'src/bluetooth/**/*.ts',
+      'src/common/**/*.ts',
+      'src/**/*-logic.ts',
+    ],
+    ignores: ['src/common/widgets/**', 'src/**/*.test.ts', 'src/**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...VIEW_AND_PLUGIN_IMPORTS, SIM_IMPORT] }] },
   },
 );

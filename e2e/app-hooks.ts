@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Navigator } from '../src/core/navigator';
+import type { Navigator, RouteArgs, RouteName } from '../src/core/navigator';
+import '../src/routes/route-types';
 import type { AuthService } from '../src/services/auth-service';
 import { newPhone, type PhoneLocale } from './browser';
 import type { TestWorld } from './harness';
@@ -45,9 +46,15 @@ export const routeNames = (page: Page) =>
   page.evaluate(() => (window as unknown as HookedWindow).__pelmora!.navigation.stack.map((e) => e.name));
 
 /** Replaces the whole stack with the named route, as the app does for its top-level moves. */
-export const openRoute = (page: Page, name: string, args?: unknown) =>
+export const openRoute = <N extends RouteName>(page: Page, name: N, args?: RouteArgs<N>) =>
   page.evaluate(
-    ({ name, args }) => void (window as unknown as HookedWindow).__pelmora!.navigation.offAllNamed(name, args),
+    ({ name, args }) => {
+      // the arguments crossed the page boundary as JSON; the route table's types still hold
+      const nav = (window as unknown as HookedWindow).__pelmora!.navigation as unknown as {
+        offAllNamed(name: string, args?: unknown): unknown;
+      };
+      void nav.offAllNamed(name, args);
+    },
     { name, args },
   );
 

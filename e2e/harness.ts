@@ -23,7 +23,8 @@ export type TestWorldOptions = Omit<WorldOptions, 'port' | 'host'>;
  */
 export async function startTestWorld(options: TestWorldOptions = {}): Promise<TestWorld> {
   const world = await startWorld({
-    distDir: resolve(import.meta.dirname, '..', 'dist'),
+    // PELMORA_DIST lets several builds (one per working copy) be tested side by side
+    distDir: process.env.PELMORA_DIST ?? resolve(import.meta.dirname, '..', 'dist'),
     // scans answer quickly, so connecting takes test time, not phone time
     central: { scanPeriodMs: 100 },
     ...options,

@@ -1,18 +1,12 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BleConnectionState } from '../src/bluetooth/ble-connector';
-import { EnvConfig, EnvType, setBuildSettings } from '../src/config/env';
-import { navigation } from '../src/core/navigator';
-import { overlay } from '../src/core/overlay';
-import { registry } from '../src/core/registry';
-import { NodeHttp } from '../src/platform/http/node';
-import { MemoryPreferences } from '../src/platform/preferences/memory';
-import { MemorySecureStorage } from '../src/platform/secure-storage/memory';
 import { AuthKickHelper } from '../src/services/authkick-helper';
 import { AuthService } from '../src/services/auth-service';
-import { DioService } from '../src/services/dio-service';
+import type { DioService } from '../src/services/dio-service';
+import { createTestApp, type TestApp } from '../src/testing/test-app';
 import { AdminClient, AdminError } from './admin-client';
 import { LEGAL_PAGE_NAMES, SEED_ACCOUNTS, SEED_VEHICLES, type SeedVehicle } from './cloud';
 import { startWorld, type World } from './world';
@@ -27,7 +21,7 @@ const BOXLESS = seedOf((s) => s.owner === 'friend' && s.hasBox === 0);
 
 let dist: string;
 let world: World;
-let http: NodeHttp;
+let app: TestApp;
 let dio: DioService;
 let admin: AdminClient;
 let rig: ConnectorRig | null;
@@ -40,28 +34,17 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  registry.clear();
-  navigation.clear();
-  overlay.reset();
   world = await startWorld({ distDir: dist, central: { scanPeriodMs: 50 } });
   admin = new AdminClient(world.url);
-  AuthService.configure({ preferences: new MemoryPreferences(), secure: new MemorySecureStorage() });
-  setBuildSettings({ gatewayDev: world.url });
-  EnvConfig.env = EnvType.dev;
-  http = new NodeHttp();
-  dio = registry.put(new DioService(http));
+  app = await createTestApp({ cloud: { url: world.url } });
+  dio = app.dio;
   rig = null;
 });
 
 afterEach(async () => {
   rig?.close();
-  await AuthKickHelper.settled();
-  await http.close();
+  await app.close();
   await world.close();
-});
-
-afterAll(() => {
-  registry.clear();
 });
 
 async function login(mobile = DEMO): Promise<void> {

@@ -6,8 +6,7 @@ import type { AppPorts } from './platform/ports';
 import { AuthService } from './services/auth-service';
 import { initServices } from './services/init-service';
 import { PermissionUtil } from './common/permission-util';
-import { LoginLogic } from './page/login/login-logic';
-import { AppLauncher } from './common/map-app-launcher';
+import { Platform } from './platform/platform';
 
 async function sdkStep(name: string, step: () => Promise<void>): Promise<void> {
   try {
@@ -26,10 +25,7 @@ export async function startUp(ports: AppPorts): Promise<string> {
   await sdkStep('initAndroidVersion', () => ports.mapSdk.initAndroidVersion());
   await sdkStep('setCoordType', () => ports.mapSdk.setCoordType());
   EnvConfig.env = EnvType.prod;
-  AuthService.configure({ preferences: ports.preferences, secure: ports.secure });
-  PermissionUtil.configure({ permissions: ports.permissions, dialogs: ports.dialogs });
-  LoginLogic.configure({ shell: ports.shell });
-  AppLauncher.configure({ apps: ports.appLauncher, dialogs: ports.dialogs });
+  Platform.register(ports);
   await initServices(ports);
   await PermissionUtil.initPermissions();
   const token = await AuthService.getAccessToken();

@@ -2,18 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EnvConfig, EnvType, setBuildSettings } from '../../src/config/env';
-import { navigation } from '../../src/core/navigator';
-import { overlay } from '../../src/core/overlay';
-import { registry } from '../../src/core/registry';
-import { NodeHttp } from '../../src/platform/http/node';
-import { MemoryPreferences } from '../../src/platform/preferences/memory';
-import { MemorySecureStorage } from '../../src/platform/secure-storage/memory';
-import { AuthKickHelper } from '../../src/services/authkick-helper';
 import { AuthService } from '../../src/services/auth-service';
-import { DioService } from '../../src/services/dio-service';
+import type { DioService } from '../../src/services/dio-service';
+import { createTestApp, type TestApp } from '../../src/testing/test-app';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from './seed';
-import { startCloud, type RunningCloud } from './start-cloud';
+import type { RunningCloud } from './start-cloud';
 
 // The app's own client against the simulated gateway: each side was written from the wire
 // rules alone, so this is where a mismatch of headers, envelope or JSON types would show.
@@ -22,26 +15,16 @@ const DEMO = SEED_ACCOUNTS.demo.mobile;
 const [OWNED] = SEED_VEHICLES;
 
 let cloud: RunningCloud;
-let http: NodeHttp;
+let app: TestApp;
 let dio: DioService;
 
 beforeEach(async () => {
-  registry.clear();
-  navigation.clear();
-  overlay.reset();
-  AuthService.configure({ preferences: new MemoryPreferences(), secure: new MemorySecureStorage() });
-  cloud = await startCloud();
-  setBuildSettings({ gatewayDev: cloud.url });
-  EnvConfig.env = EnvType.dev;
-  http = new NodeHttp();
-  dio = registry.put(new DioService(http));
+  app = await createTestApp({ cloud: 'sim' });
+  cloud = app.cloud!;
+  dio = app.dio;
 });
 
-afterEach(async () => {
-  await AuthKickHelper.settled();
-  await http.close();
-  await cloud.close();
-});
+afterEach(() => app.close());
 
 async function logIn(): Promise<void> {
   expect(await dio.sendMobileCode(DEMO)).toBe(true);

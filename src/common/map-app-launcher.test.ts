@@ -1,21 +1,23 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { when } from 'mobx';
 import { AppLauncher, type _AppInfo } from './map-app-launcher';
-import { ScriptedAppLauncher } from '../platform/app-launcher/memory';
-import { ScriptedDialogs } from '../core/scripted-dialogs';
+import type { ScriptedAppLauncher } from '../platform/app-launcher/scripted';
+import type { ScriptedDialogs } from '../core/scripted-dialogs';
 import { overlay } from '../core/overlay';
 import { Log } from '../core/log';
+import { registry } from '../core/registry';
+import { createTestApp, type TestApp } from '../testing/test-app';
 
 const SHEET = Symbol('sheet view');
 let apps: ScriptedAppLauncher;
 let dialogs: ScriptedDialogs;
+let app: TestApp;
 
-beforeEach(() => {
-  overlay.reset();
-  apps = new ScriptedAppLauncher();
-  dialogs = new ScriptedDialogs();
-  AppLauncher.configure({ apps, dialogs });
+beforeEach(async () => {
+  app = await createTestApp({ locale: 'en-US' });
+  ({ appLauncher: apps, dialogs } = app);
 });
+afterEach(() => app.close());
 
 function listed(): string[] {
   const call = dialogs.calls.find((c) => c.kind === 'sheet');
@@ -153,9 +155,9 @@ describe('AppLauncher.launch', () => {
     expect(dialogs.calls).toEqual([]);
   });
 
-  it('reports an unconfigured launcher instead of throwing', async () => {
-    AppLauncher.configure(null as never);
+  it('reports a missing platform instead of throwing', async () => {
+    registry.clear();
     await AppLauncher.launch({ sheetView: SHEET }, 2);
-    expect(overlay.snackBar?.message).toBe('出错了：AppLauncher is not configured');
+    expect(overlay.snackBar?.message).toBe('出错了：the platform is not registered: start-up has not run');
   });
 });

@@ -1,4 +1,5 @@
-import { Log } from '../core/log';
+import { Log, errorText } from '../core/log';
+import { Platform } from '../platform/platform';
 import { overlay } from '../core/overlay';
 import { t } from '../core/i18n';
 import type { DialogsPort } from '../core/dialogs';
@@ -47,20 +48,9 @@ export const MAP_APPS: readonly _AppInfo[] = [
   { name: 'Apple 地图', scheme: 'maps://', packageId: null, icon: 'assets/app_launcher/apple_icon.png' },
 ];
 
-interface Deps {
-  apps: AppLauncherPort;
-  dialogs: DialogsPort;
-}
-
-let deps: Deps | null = null;
-
-function use(): Deps {
-  if (!deps) throw new Error('AppLauncher is not configured');
-  return deps;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+function use(): { apps: AppLauncherPort; dialogs: DialogsPort } {
+  const p = Platform.get();
+  return { apps: p.appLauncher, dialogs: p.dialogs };
 }
 
 function snack(text: string, durationMs?: number): void {
@@ -72,11 +62,6 @@ function snack(text: string, durationMs?: number): void {
  * Nothing is passed to the app opened: it starts on its own first screen.
  */
 export class AppLauncher {
-  /** Chosen once at the composition root. */
-  static configure(next: Deps): void {
-    deps = next;
-  }
-
   static candidates(type: number): readonly _AppInfo[] {
     return type === 1 ? MUSIC_APPS : MAP_APPS;
   }

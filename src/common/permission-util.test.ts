@@ -1,18 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedDialogs } from '../core/scripted-dialogs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ScriptedDialogs } from '../core/scripted-dialogs';
 import { Log } from '../core/log';
-import { ScriptedPermissions } from '../platform/permissions/scripted';
+import { registry } from '../core/registry';
+import { createTestApp, type TestApp } from '../testing/test-app';
+import type { ScriptedPermissions } from '../platform/permissions/scripted';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/port';
 import { PermissionUtil } from './permission-util';
 
 let permissions: ScriptedPermissions;
 let dialogs: ScriptedDialogs;
+let app: TestApp;
 
-beforeEach(() => {
-  permissions = new ScriptedPermissions();
-  dialogs = new ScriptedDialogs();
-  PermissionUtil.configure({ permissions, dialogs });
+beforeEach(async () => {
+  app = await createTestApp();
+  ({ permissions, dialogs } = app);
 });
+afterEach(() => app.close());
 
 const BLE_ALL: Partial<Record<PermissionName, PermissionStatus>> = {
   bluetoothScan: 'granted',
@@ -217,9 +220,9 @@ describe('failures', () => {
     expect(log.lines.some((l) => l.includes('plugin gone'))).toBe(true);
   });
 
-  it('refuses to run unconfigured', async () => {
-    PermissionUtil.configure(null as never);
-    await expect(PermissionUtil.initPermissions()).rejects.toThrow(/not configured/);
-    await expect(PermissionUtil.requestCameraPermission()).rejects.toThrow(/not configured/);
+  it('refuses to run without a platform', async () => {
+    registry.clear();
+    await expect(PermissionUtil.initPermissions()).rejects.toThrow(/not registered/);
+    await expect(PermissionUtil.requestCameraPermission()).rejects.toThrow(/not registered/);
   });
 });

@@ -1,11 +1,7 @@
 import type { DialogsPort } from '../core/dialogs';
 import { Log } from '../core/log';
+import { Platform } from '../platform/platform';
 import type { PermissionName, PermissionsPort } from '../platform/permissions/port';
-
-interface Ports {
-  permissions: PermissionsPort;
-  dialogs: DialogsPort;
-}
 
 interface Explanation {
   title: string;
@@ -32,11 +28,8 @@ const LOCATION: Explanation = {
   message: '查看车辆位置、进行导航等功能需要使用您的位置权限。我们不会将您的位置信息用于其他用途。',
 };
 
-let ports: Ports | null = null;
-
-function use(): Ports {
-  if (!ports) throw new Error('PermissionUtil is not configured');
-  return ports;
+function use(): { permissions: PermissionsPort; dialogs: DialogsPort } {
+  return Platform.get();
 }
 
 async function granted(permission: PermissionName): Promise<boolean> {
@@ -73,12 +66,7 @@ async function answer(what: string, flow: () => Promise<boolean>): Promise<boole
  * when it is used, and every system prompt is preceded by an explanation the rider agrees to.
  */
 export class PermissionUtil {
-  /** Chosen once at the composition root. */
-  static configure(next: Ports): void {
-    ports = next;
-  }
-
-  /** Asks for nothing; fails early when the composition root forgot `configure`. */
+  /** Asks for nothing; fails early when the composition root registered no platform. */
   static async initPermissions(): Promise<void> {
     use();
   }

@@ -1,12 +1,15 @@
 import type { Lifecycle } from './registry';
+import { Timers } from './timers';
 
 type Disposer = () => void;
 
 /**
- * Base of every screen controller: keeps the disposers of its timers, reactions and
- * subscriptions and releases them, newest first, in `onClose`.
+ * Base of every screen controller: keeps the disposers of its reactions and subscriptions
+ * and releases them, newest first, in `onClose`; its `timers` all end then too.
  */
 export abstract class Controller implements Lifecycle {
+  /** Named timers, intervals and sleeps that end when this controller closes. */
+  protected readonly timers = new Timers();
   private disposers: Disposer[] = [];
   private closed = false;
 
@@ -14,6 +17,7 @@ export abstract class Controller implements Lifecycle {
 
   onClose(): void {
     this.closed = true;
+    this.timers.close();
     const list = this.disposers.reverse();
     this.disposers = [];
     for (const d of list) {
@@ -34,15 +38,5 @@ export abstract class Controller implements Lifecycle {
     if (this.closed) d();
     else this.disposers.push(d);
     return d;
-  }
-
-  protected setTimer(fn: () => void, ms: number): Disposer {
-    const id = setTimeout(fn, ms);
-    return this.addDisposer(() => clearTimeout(id));
-  }
-
-  protected setPeriodic(fn: () => void, ms: number): Disposer {
-    const id = setInterval(fn, ms);
-    return this.addDisposer(() => clearInterval(id));
   }
 }

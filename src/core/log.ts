@@ -1,12 +1,79 @@
 /**
  * The debug log: free-text lines, never shown to the rider. Credentials are masked
- * before a line is kept or printed: every value registered with `Log.secret`, and
- * anything that looks like a token, a bearer header or an SMS code field.
+ * before a line is kept or printed: every value registered with `Log.secret`, every
+ * value of a credential key (`CREDENTIAL_KEYS`) in JSON, in JSON inside strings, in form
+ * text and in text cut short, and bearer headers.
  */
-const MASK = '***';
-const SECRET_FIELDS =
-  /("(?:accessToken|refreshToken|access_token|refresh_token|token|Authorization|authorization|smsCode|verifyCode|mobileCode|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
-const BEARER = /(Bearer\s+)[^\s",}]+/gi;
+export const LOG_MASK = '***';
+
+/**
+ * Keys whose values are credentials wherever they appear: login tokens, SMS codes,
+ * passwords, and the vehicles' BLE secrets ("uuid" is the handshake token).
+ */
+export const CREDENTIAL_KEYS: readonly string[] = [
+  'accessToken',
+  'refreshToken',
+  'access_token',
+  'refresh_token',
+  'token',
+  'Authorization',
+  'smsCode',
+  'verifyCode',
+  'mobileCode',
+  'password',
+  'uuid',
+  'bluetoothKey',
+];
+
+const KEY_NAMES = CREDENTIAL_KEYS.join('|');
+// a quoted key at any depth of escaping (\" inside a JSON string, \\\" inside one inside that),
+// or a bare key of form text (after a line break escaped too); then its separator
+const CREDENTIAL_KEY = new RegExp(
+  `(\\\\*)(["'])(?:${KEY_NAMES})\\1\\2\\s*:\\s*|(?<=^|\\W|\\\\[nrt])(?:${KEY_NAMES})\\s*=\\s*`,
+  'gi',
+);
+const QUOTE_OPENING = /^\\*(["'])/;
+// a bare value (number, form value) ends at a delimiter, an escape or white space
+const BARE_END = /[,;&}\]"'\\\s]/;
+const BEARER = /(Bearer\s+)[^\s",}\\]+/gi;
+
+/**
+ * `text` with the value of every credential key replaced by the mask. A quoted value is
+ * masked up to its closing quote, a bare one up to the next delimiter; a value the text cuts
+ * short is masked to the end.
+ */
+export function maskCredentialText(text: string): string {
+  let out = '';
+  let from = 0;
+  CREDENTIAL_KEY.lastIndex = 0;
+  for (let m = CREDENTIAL_KEY.exec(text); m; m = CREDENTIAL_KEY.exec(text)) {
+    const valueAt = m.index + m[0].length;
+    if (valueAt < from) continue;
+    const quoted = QUOTE_OPENING.exec(text.slice(valueAt, valueAt + 64));
+    let start = valueAt;
+    let end: number;
+    if (quoted) {
+      start = valueAt + quoted[0].length;
+      const close = text.indexOf(quoted[1], start);
+      end = close < 0 ? text.length : close;
+      // the backslashes of an escaped closing quote belong to the quote
+      while (end > start && text[end - 1] === '\\') end--;
+    } else {
+      const rest = text.slice(start).search(BARE_END);
+      end = rest < 0 ? text.length : start + rest;
+    }
+    out += text.slice(from, start) + LOG_MASK;
+    from = end;
+    CREDENTIAL_KEY.lastIndex = Math.max(end, valueAt);
+  }
+  return (out + text.slice(from)).replace(BEARER, `$1${LOG_MASK}`);
+}
+
+/** The text of an error for the debug log. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
 
 type Sink = (line: string) => void;
 
@@ -26,8 +93,8 @@ class DebugLog {
   }
 
   mask(text: string): string {
-    let out = text.replace(SECRET_FIELDS, `$1"${MASK}"`).replace(BEARER, `$1${MASK}`);
-    for (const s of this.secrets) if (out.includes(s)) out = out.split(s).join(MASK);
+    let out = maskCredentialText(text);
+    for (const s of this.secrets) if (out.includes(s)) out = out.split(s).join(LOG_MASK);
     return out;
   }
 

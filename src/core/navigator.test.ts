@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, type RouteEntry } from './navigator';
 import { registry } from './registry';
 import { Controller } from './controller';
+import { BindVehicleResult } from '../models/bind-vehicle-result';
+import '../routes/route-types';
 
 class PageLogic extends Controller {
   closes = 0;
@@ -44,7 +46,7 @@ describe('Navigator', () => {
     const main = build(() => new PageLogic());
     const opened = nav.toNamed('/scan');
     const scan = build(() => new OtherLogic());
-    void nav.offNamed('/bind_vehicle_info');
+    void nav.offNamed('/bind_vehicle_info', BindVehicleResult.create({}));
     expect(scan.closes).toBe(1);
     expect(main.closes).toBe(0);
     expect(await opened).toBeUndefined();
@@ -76,7 +78,7 @@ describe('Navigator', () => {
 
   it('back interception keeps the page when the handler takes it', async () => {
     void nav.toNamed('/main');
-    void nav.toNamed('/ota');
+    void nav.toNamed('/ota', { vinCode: 'V1' });
     let busy = true;
     nav.interceptBack(nav.current!, () => busy);
     await nav.systemBack();

@@ -2,6 +2,23 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import { registry, type Key, type Owner } from './registry';
 import { Log } from './log';
 
+/**
+ * Route name → its argument and result types. Empty here; the route table fills it in by
+ * declaration merging, so the frame needs no import of the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteTable {}
+
+export type RouteName = keyof RouteTable & string;
+export type RouteArgs<N extends RouteName> = RouteTable[N] extends { args: infer A } ? A : undefined;
+export type RouteResult<N extends RouteName> = RouteTable[N] extends { result: infer R } ? R : undefined;
+/** Routes without arguments take none; routes whose arguments may be left out take them optionally. */
+type ArgsParam<N extends RouteName> = [RouteArgs<N>] extends [undefined]
+  ? []
+  : undefined extends RouteArgs<N>
+    ? [args?: RouteArgs<N>]
+    : [args: RouteArgs<N>];
+
 /** A back handler answers true when it handled back itself (the page stays). */
 export type BackInterceptor = () => boolean | Promise<boolean>;
 
@@ -70,27 +87,27 @@ export class Navigator {
   }
 
   /** Opens a route on top; resolves with the result the page closes with. */
-  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const entry = new RouteEntry(name, args);
+  toNamed<N extends RouteName>(name: N, ...args: ArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    const entry = new RouteEntry(name, args[0]);
     this.stack.push(entry);
-    return entry.result as Promise<R | undefined>;
+    return entry.result as Promise<RouteResult<N> | undefined>;
   }
 
   /** Replaces the top page. */
-  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const entry = new RouteEntry(name, args);
+  offNamed<N extends RouteName>(name: N, ...args: ArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    const entry = new RouteEntry(name, args[0]);
     const old = this.stack.pop();
     this.stack.push(entry);
     old?.close(undefined);
-    return entry.result as Promise<R | undefined>;
+    return entry.result as Promise<RouteResult<N> | undefined>;
   }
 
   /** Clears the whole stack and opens one route. */
-  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const entry = new RouteEntry(name, args);
+  offAllNamed<N extends RouteName>(name: N, ...args: ArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    const entry = new RouteEntry(name, args[0]);
     const old = this.stack.splice(0, this.stack.length, entry);
     for (const e of old.reverse()) e.close(undefined);
-    return entry.result as Promise<R | undefined>;
+    return entry.result as Promise<RouteResult<N> | undefined>;
   }
 
   /** Opens a page that has no route name. */

@@ -1,9 +1,17 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
 export interface LoadingState {
+  id: number;
   text: string;
   /** A mask that blocks every touch below the indicator. */
   mask: boolean;
+}
+
+/** One operation's indicator: dismissing it never hides another operation's indicator. */
+export interface IndicatorHandle {
+  dismiss(): void;
+  /** Whether this indicator is the one on screen. */
+  readonly showing: boolean;
 }
 
 export interface ProgressState {
@@ -55,8 +63,18 @@ export class Overlay {
     });
   }
 
-  showLoading(text: string, mask = false): void {
-    this.loading = { text, mask };
+  showLoading(text: string, mask = false): IndicatorHandle {
+    const id = ++this.seq;
+    this.loading = { id, text, mask };
+    const owns = () => this.loading?.id === id;
+    return {
+      dismiss: action(() => {
+        if (owns()) this.loading = null;
+      }),
+      get showing() {
+        return owns();
+      },
+    };
   }
 
   showProgress(value: number, text = ''): void {

@@ -1,40 +1,47 @@
 import type { ComponentType } from 'react';
-import type { PageProps } from '../common/widgets/page-stack';
+import type { RouteName } from '../core/navigator';
+import type { PageProps, RoutePageProps } from '../common/widgets/page-stack';
 import { PlaceholderPage } from '../common/widgets/placeholder-page';
 import { LoginPage } from '../page/login/login-page';
 import { SplashPage } from '../page/splash/splash-page';
 import { MainPage } from '../page/main/main-page';
+import './route-types';
 
 export interface AppRoute {
-  name: string;
+  name: RouteName;
   page: ComponentType<PageProps>;
+}
+
+/** One entry; the page must take the arguments the route table gives its route. */
+function route<N extends RouteName>(name: N, page: ComponentType<RoutePageProps<N>>): AppRoute {
+  return { name, page: page as ComponentType<PageProps> };
 }
 
 /** The named routes, in their fixed order; a screen not built yet names its route. */
 export const AppPages = {
   routes: [
-    { name: '/splash', page: SplashPage },
-    { name: '/login', page: LoginPage },
-    { name: '/main', page: MainPage },
-    { name: '/bind_vehicle', page: PlaceholderPage },
-    { name: '/scan', page: PlaceholderPage },
-    { name: '/manual_input', page: PlaceholderPage },
-    { name: '/vehicle_detail', page: PlaceholderPage },
-    { name: '/profile_edit', page: PlaceholderPage },
-    { name: '/bind_vehicle_info', page: PlaceholderPage },
-    { name: '/vehicle_share_list', page: PlaceholderPage },
-    { name: '/setting', page: PlaceholderPage },
-    { name: '/cancel_account', page: PlaceholderPage },
-    { name: '/ota', page: PlaceholderPage },
-    { name: '/vehicle_setting', page: PlaceholderPage },
-    { name: '/vehicle_map/vehicle_location_baidu', page: PlaceholderPage },
-    { name: '/vehicle_map/vehicle_trajectory_baidu', page: PlaceholderPage },
-    { name: '/vehicle_map/vehicle_itinerary_list', page: PlaceholderPage },
-    { name: '/vehicle_manual', page: PlaceholderPage },
-    { name: '/message_list', page: PlaceholderPage },
-    { name: '/setting/about', page: PlaceholderPage },
-    { name: '/setting/feedback', page: PlaceholderPage },
-  ] as AppRoute[],
+    route('/splash', SplashPage),
+    route('/login', LoginPage),
+    route('/main', MainPage),
+    route('/bind_vehicle', PlaceholderPage),
+    route('/scan', PlaceholderPage),
+    route('/manual_input', PlaceholderPage),
+    route('/vehicle_detail', PlaceholderPage),
+    route('/profile_edit', PlaceholderPage),
+    route('/bind_vehicle_info', PlaceholderPage),
+    route('/vehicle_share_list', PlaceholderPage),
+    route('/setting', PlaceholderPage),
+    route('/cancel_account', PlaceholderPage),
+    route('/ota', PlaceholderPage),
+    route('/vehicle_setting', PlaceholderPage),
+    route('/vehicle_map/vehicle_location_baidu', PlaceholderPage),
+    route('/vehicle_map/vehicle_trajectory_baidu', PlaceholderPage),
+    route('/vehicle_map/vehicle_itinerary_list', PlaceholderPage),
+    route('/vehicle_manual', PlaceholderPage),
+    route('/message_list', PlaceholderPage),
+    route('/setting/about', PlaceholderPage),
+    route('/setting/feedback', PlaceholderPage),
+  ],
 };
 
 export function routeMap(): ReadonlyMap<string, ComponentType<PageProps>> {

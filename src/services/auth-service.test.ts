@@ -1,17 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../core/log';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { MemorySecureStorage } from '../platform/secure-storage/memory';
+import type { MemoryPreferences } from '../platform/preferences/memory';
+import type { MemorySecureStorage } from '../platform/secure-storage/memory';
+import { createTestApp, type TestApp } from '../testing/test-app';
 import { AuthService } from './auth-service';
 
 let preferences: MemoryPreferences;
 let secure: MemorySecureStorage;
 
-beforeEach(() => {
-  preferences = new MemoryPreferences();
-  secure = new MemorySecureStorage();
-  AuthService.configure({ preferences, secure });
+let app: TestApp;
+
+beforeEach(async () => {
+  app = await createTestApp();
+  ({ preferences, secure } = app);
 });
+afterEach(() => app.close());
 
 describe('AuthService', () => {
   it('knows nothing on the first start', async () => {

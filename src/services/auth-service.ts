@@ -1,21 +1,14 @@
 import type { PreferencesPort } from '../platform/preferences/port';
 import type { SecureStoragePort } from '../platform/secure-storage/port';
 import { Log } from '../core/log';
+import { Platform } from '../platform/platform';
 
 const ACCESS_TOKEN = 'accessToken';
 const DEFAULT_VIN = 'defaultVinCode';
 const AGREE_PROTOCOL = 'agree_protocol';
 
-interface Stores {
-  preferences: PreferencesPort;
-  secure: SecureStoragePort;
-}
-
-let stores: Stores | null = null;
-
-function use(): Stores {
-  if (!stores) throw new Error('AuthService is not configured');
-  return stores;
+function use(): { preferences: PreferencesPort; secure: SecureStoragePort } {
+  return Platform.get();
 }
 
 /**
@@ -24,11 +17,6 @@ function use(): Stores {
  * store failures reach the caller unchanged.
  */
 export class AuthService {
-  /** Chosen once at the composition root. */
-  static configure(next: Stores): void {
-    stores = next;
-  }
-
   static async saveLoginResult(result: { accessToken: string }): Promise<void> {
     Log.secret(result.accessToken);
     await use().secure.set(ACCESS_TOKEN, result.accessToken);

@@ -3,8 +3,9 @@ import { BleConnector } from '../bluetooth/ble-connector';
 import { navigation } from '../core/navigator';
 import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { MemorySecureStorage } from '../platform/secure-storage/memory';
+import type { MemoryPreferences } from '../platform/preferences/memory';
+import type { MemorySecureStorage } from '../platform/secure-storage/memory';
+import { createTestApp } from '../testing/test-app';
 import { AuthKickHelper } from './authkick-helper';
 import { AuthService } from './auth-service';
 
@@ -13,12 +14,8 @@ let secure: MemorySecureStorage;
 
 beforeEach(async () => {
   await AuthKickHelper.settled();
-  registry.clear();
-  navigation.clear();
-  overlay.reset();
-  preferences = new MemoryPreferences();
-  secure = new MemorySecureStorage();
-  AuthService.configure({ preferences, secure });
+  // the real start-up over memory stores: a fresh registry, stack and overlay
+  ({ preferences, secure } = await createTestApp());
   await AuthService.saveLoginResult({ accessToken: 'kick-test-token' });
   await AuthService.saveDefaultVinCode('VIN1');
   await AuthService.saveAgreeProtocol();
@@ -34,7 +31,7 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
   it('hides the indicator, clears the login, disconnects and resets the stack to "/login"', async () => {
     const ble = connector(async () => {});
     navigation.toNamed('/main');
-    navigation.toNamed('/vehicle_detail');
+    navigation.toNamed('/setting');
     overlay.showLoading('加载中...');
 
     AuthKickHelper.kickToLoginOnce();

@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { navigation, type RouteEntry } from '../../core/navigator';
+import { navigation, type RouteArgs, type RouteEntry, type RouteName } from '../../core/navigator';
 import { RouteContext } from './route-context';
 
-export interface PageProps {
-  args: unknown;
+export interface PageProps<A = unknown> {
+  args: A;
 }
+
+/** The props of the page of route `N`: its arguments as the route table types them. */
+export type RoutePageProps<N extends RouteName> = PageProps<RouteArgs<N>>;
 
 interface Props {
   routes: ReadonlyMap<string, ComponentType<PageProps>>;

@@ -7,9 +7,9 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { BaseResult } from '../../models/base-result';
 import { LoginResult } from '../../models/login-result';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import type { MemoryPreferences } from '../../platform/preferences/memory';
 import { AuthService } from '../../services/auth-service';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 import { LoginLogic, type LoginApi } from './login-logic';
 
 const VALID = '13812345678';
@@ -38,6 +38,7 @@ class FakeAccountApi implements LoginApi {
 
 let api: FakeAccountApi;
 let prefs: MemoryPreferences;
+let app: TestApp;
 
 function newLogic(): LoginLogic {
   return registry.put(new LoginLogic({ api, webPage: WEB_PAGE }));
@@ -54,21 +55,17 @@ function fill(logic: LoginLogic, phone: string, code: string, checked: boolean):
 const codeLabel = (logic: LoginLogic) => (logic.canRequestCode ? t('login_get_code') : `${logic.countdownSeconds}s`);
 
 beforeEach(async () => {
+  app = await createTestApp({ locale: 'en-US' });
+  prefs = app.preferences;
   vi.useFakeTimers();
-  registry.clear();
-  navigation.clear();
-  overlay.reset();
-  initI18n('en-US');
   api = new FakeAccountApi();
-  prefs = new MemoryPreferences();
-  AuthService.configure({ preferences: prefs, secure: new MemorySecureStorage() });
   await AuthService.saveAgreeProtocol();
   navigation.offAllNamed('/login');
 });
 
-afterEach(() => {
-  navigation.clear();
+afterEach(async () => {
   vi.useRealTimers();
+  await app.close();
 });
 
 describe('LoginLogic: the code button', () => {

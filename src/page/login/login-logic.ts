@@ -5,6 +5,7 @@ import { t } from '../../core/i18n';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
+import { Platform } from '../../platform/platform';
 import { registry } from '../../core/registry';
 import { AuthService } from '../../services/auth-service';
 import { DioService } from '../../services/dio-service';
@@ -19,6 +20,7 @@ export interface AppExit {
 
 export interface LoginDeps {
   api?: LoginApi;
+  platform?: { shell: AppExit };
   /** The web page screen, opaque here: the navigator pushes it with `{ title, url }`. */
   webPage?: unknown;
 }
@@ -27,8 +29,6 @@ const MOBILE_RULE = /^1[3-9]\d{9}$/;
 const CODE_DEBOUNCE_MS = 800;
 const COUNTDOWN_SECONDS = 60;
 const CONSENT_MISSING = '请先同意《服务条款》和《隐私政策》';
-
-let appExit: AppExit | null = null;
 
 /** The login screen's controller: number, SMS code, agreement box, code countdown. */
 export class LoginLogic extends Controller {
@@ -43,16 +43,13 @@ export class LoginLogic extends Controller {
   lastCodeRequestTime = Date.now() - 1000;
 
   private readonly api: LoginApi;
+  private readonly shell: AppExit;
   private readonly webPage: unknown;
-
-  /** Chosen at the composition root; until then back-on-the-first-screen's own exit is used. */
-  static configure(next: { shell: AppExit }): void {
-    appExit = next.shell;
-  }
 
   constructor(deps: LoginDeps = {}) {
     super();
     this.api = deps.api ?? registry.find(DioService);
+    this.shell = (deps.platform ?? Platform.get()).shell;
     this.webPage = deps.webPage ?? null;
     makeObservable<LoginLogic, '_tick' | '_startCountdown'>(this, {
       phoneInput: observable,
@@ -138,7 +135,7 @@ export class LoginLogic extends Controller {
 
   /** Leaves the app at once; nothing is stored. */
   exitApp(): void {
-    (appExit ?? navigation.host).exitApp();
+    this.shell.exitApp();
   }
 
   override onClose(): void {
@@ -177,7 +174,8 @@ export class LoginLogic extends Controller {
     this.canRequestCode = false;
     this.countdownSeconds = COUNTDOWN_SECONDS;
     this.countdownTimer?.();
-    this.countdownTimer = this.setPeriodic(() => this._tick(), 1000);
+    this.timers.startInterval('countdown', 1000, () => this._tick());
+    this.countdownTimer = () => this.timers.cancel('countdown');
   }
 
   private _tick(): void {

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { navigation } from '../../core/navigator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/registry';
-import { MemoryAppShell } from '../../platform/app-shell/memory';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import type { MemoryAppShell } from '../../platform/app-shell/memory';
+import type { MemoryPreferences } from '../../platform/preferences/memory';
+import type { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { AuthService } from '../../services/auth-service';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 import { LoginLogic } from './login-logic';
 import { _LoginPageState } from './login-page-state';
 
@@ -16,6 +16,7 @@ const noApi = {
 let prefs: MemoryPreferences;
 let secure: MemorySecureStorage;
 let shell: MemoryAppShell;
+let app: TestApp;
 
 /** One visit of the login screen; `shown` says whether it is still the screen in front. */
 function visit(shown = () => true): _LoginPageState {
@@ -23,15 +24,11 @@ function visit(shown = () => true): _LoginPageState {
   return new _LoginPageState(logic, shown);
 }
 
-beforeEach(() => {
-  registry.clear();
-  navigation.clear();
-  prefs = new MemoryPreferences();
-  secure = new MemorySecureStorage();
-  shell = new MemoryAppShell();
-  AuthService.configure({ preferences: prefs, secure });
-  LoginLogic.configure({ shell });
+beforeEach(async () => {
+  app = await createTestApp();
+  ({ preferences: prefs, secure, shell } = app);
 });
+afterEach(() => app.close());
 
 describe('the consent dialog', () => {
   it('shows on the first visit, swallows back, and after "agree" never shows again, also not after logout', async () => {

@@ -9,12 +9,11 @@ import { navigation } from '../../core/navigator';
 import { WebPage } from '../web/web-page';
 import { LoginLogic } from './login-logic';
 import { _LoginPageState } from './login-page-state';
+import { assetUrl } from '../../common/widgets/asset-url';
 import { BrandPicture } from './brand-picture';
 import { DocLink } from './doc-link';
 import { ProtocolDialog } from './protocol-dialog';
 import './login-page.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 /** Mobile number, SMS code, agreement box and login; the consent dialog on the first visit. */
 export const LoginPage = observer(function LoginPage(_props: PageProps) {
@@ -35,13 +34,13 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
         <div className="login-body" style={{ padding: `${u(96)} ${u(30)} ${u(30)}` }}>
           <BrandPicture
             className="login-icon"
-            src={asset('assets/app_icon/app_icon.png')}
+            src={assetUrl('assets/app_icon/app_icon.png')}
             alt=""
             style={{ width: u(80), height: u(80) }}
           />
           <BrandPicture
             className="login-wordmark"
-            src={asset('assets/app_icon/pelmoraqiche.png')}
+            src={assetUrl('assets/app_icon/pelmoraqiche.png')}
             alt={t('app_name')}
             style={{ width: u(120), marginTop: u(12) }}
           />

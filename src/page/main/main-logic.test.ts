@@ -1,27 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure-storage/memory';
-import { AuthService } from '../../services/auth-service';
 import { DioService } from '../../services/dio-service';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
 import { MainLogic } from './main-logic';
 
 /** Opens "/main" with the arguments and builds its controller as the page does. */
 function openMain(args?: unknown): MainLogic {
-  void navigation.offAllNamed('/main', args);
-  return registry.withOwner(navigation.current!, () => registry.put(new MainLogic(args)));
+  // outside input on purpose: the frame must ignore a tab that is not 0 or 1
+  void navigation.offAllNamed('/main', args as { tab?: number });
+  return registry.withOwner(navigation.current!, () => registry.put(new MainLogic({ args: args as { tab?: number } })));
 }
 
 describe('MainLogic', () => {
-  beforeEach(() => {
-    registry.clear();
-    navigation.clear();
-    AuthService.configure({ preferences: new MemoryPreferences(), secure: new MemorySecureStorage() });
+  let app: TestApp;
+  beforeEach(async () => {
+    app = await createTestApp();
     // the vehicle list loads in the background; an answer of nothing is enough here
     registry.put({ getVehicleList: async () => null } as unknown as DioService, DioService);
   });
+  afterEach(() => app.close());
 
   it.each([
     [{ tab: 1 }, 1],

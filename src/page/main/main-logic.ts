@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../core/controller';
+import type { RouteArgs } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
 
@@ -17,8 +18,12 @@ export function tabFromArgs(args: unknown): number | null {
 export class MainLogic extends Controller {
   currentTab = VEHICLE_TAB;
 
-  constructor(private readonly args: unknown = undefined) {
+  private readonly args: unknown;
+
+  /** `args` are the route's, which may come from outside the app (a test hook, a link). */
+  constructor(deps: { args?: RouteArgs<'/main'> } = {}) {
     super();
+    this.args = deps.args;
     makeObservable(this, { currentTab: observable, onTabChanged: action });
   }
 

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { car, person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../common/widgets/design-size';
-import type { PageProps } from '../../common/widgets/page-stack';
+import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { VehiclePage } from '../vehicle/vehicle-page';
@@ -16,8 +16,8 @@ const ITEMS = [
 ];
 
 /** The two tabs of a logged-in rider; both stay mounted, so each keeps its state and controller. */
-export const MainPage = observer(function MainPage({ args }: PageProps) {
-  const logic = useController(() => new MainLogic(args));
+export const MainPage = observer(function MainPage({ args }: RoutePageProps<'/main'>) {
+  const logic = useController(() => new MainLogic({ args }));
   const current = logic.currentTab;
   return (
     <div className="main-page" data-testid="main-page" data-tab={current}>

@@ -5,10 +5,7 @@ import { registry } from '../../core/registry';
 import { BaseResult } from '../../models/base-result';
 import { MyInfoResult } from '../../models/my-info-result';
 import { VehicleInfoResult } from '../../models/vehicle-info-result';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure-storage/memory';
-import { AuthService } from '../../services/auth-service';
-import type { DioService } from '../../services/dio-service';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
 import { MineLogic } from './mine-logic';
 
@@ -47,16 +44,16 @@ async function openTab(): Promise<MineLogic> {
   return logic;
 }
 
-beforeEach(() => {
-  registry.clear();
-  navigation.clear();
-  AuthService.configure({ preferences: new MemoryPreferences(), secure: new MemorySecureStorage() });
+let app: TestApp;
+
+beforeEach(async () => {
+  app = await createTestApp();
   cloud = new FakeCloud();
-  vehicles = new VehicleController(cloud as unknown as DioService);
+  vehicles = new VehicleController({ api: cloud });
   navigation.offAllNamed('/main');
 });
 
-afterEach(() => navigation.clear());
+afterEach(() => app.close());
 
 describe('MineLogic', () => {
   it('loads the profile and the vehicle list when the tab is first built', async () => {

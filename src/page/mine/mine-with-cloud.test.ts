@@ -1,43 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EnvConfig, EnvType, setBuildSettings } from '../../config/env';
-import { initI18n } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
-import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
-import { NodeHttp } from '../../platform/http/node';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { AuthService } from '../../services/auth-service';
-import { DioService } from '../../services/dio-service';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 import { SEED_ACCOUNTS } from '../../../sim/cloud/seed';
-import { startCloud, type RunningCloud } from '../../../sim/cloud/start-cloud';
+import type { RunningCloud } from '../../../sim/cloud/start-cloud';
 import { LoginLogic } from '../login/login-logic';
 import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
 import { MineLogic } from './mine-logic';
 
 const DEMO = SEED_ACCOUNTS.demo.mobile;
 
+let app: TestApp;
 let cloud: RunningCloud;
-let http: NodeHttp;
 
 beforeEach(async () => {
-  registry.clear();
-  navigation.clear();
-  overlay.reset();
-  initI18n('en-US');
-  AuthService.configure({ preferences: new MemoryPreferences(), secure: new MemorySecureStorage() });
-  cloud = await startCloud();
-  setBuildSettings({ gatewayDev: cloud.url });
-  EnvConfig.env = EnvType.dev;
-  http = new NodeHttp();
-  registry.put(new DioService(http));
+  app = await createTestApp({ cloud: 'sim', locale: 'en-US' });
+  cloud = app.cloud!;
 });
 
-afterEach(async () => {
-  navigation.clear();
-  await http.close();
-  await cloud.close();
-});
+afterEach(() => app.close());
 
 const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
 

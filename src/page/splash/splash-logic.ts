@@ -5,33 +5,21 @@ const SPLASH_MS = 3000;
 
 /** Shows the picture for 3 seconds, or until skip, then resets the stack to the login. */
 export class SplashLogic extends Controller {
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private left = false;
 
   override onInit(): void {
-    this.timer = setTimeout(() => this._goToLogin(), SPLASH_MS);
+    this.timers.restart('splash', SPLASH_MS, () => this._goToLogin());
   }
 
   skip(): void {
-    this.cancelTimer();
     this._goToLogin();
-  }
-
-  override onClose(): void {
-    this.cancelTimer();
-    super.onClose();
   }
 
   _goToLogin(): void {
     // a skip racing the timer must not open the login twice
     if (this.left) return;
     this.left = true;
-    this.cancelTimer();
+    this.timers.cancel('splash');
     void navigation.offAllNamed('/login');
-  }
-
-  private cancelTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
   }
 }

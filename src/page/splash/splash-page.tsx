@@ -1,10 +1,11 @@
 import type { PageProps } from '../../common/widgets/page-stack';
+import { assetUrl } from '../../common/widgets/asset-url';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { SplashLogic } from './splash-logic';
 import './splash-page.css';
 
-const BACKGROUND = `${import.meta.env.BASE_URL}assets/images/login_background.png`;
+const BACKGROUND = assetUrl('assets/images/login_background.png');
 
 /** The start picture for 3 seconds, with a skip button in the corner. */
 export function SplashPage(_props: PageProps) {

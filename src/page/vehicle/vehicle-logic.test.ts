@@ -1,27 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
-import { ScriptedGateway } from './testing/scripted-gateway';
 import { FAKE_TIMERS, HomeWorld, PATHS, type VehicleSpec } from './testing/home-world';
 
-let gateway: ScriptedGateway;
 let world: HomeWorld;
 
-beforeAll(async () => {
-  gateway = await ScriptedGateway.start();
-});
-afterAll(() => gateway.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] });
 });
-afterEach(() => {
-  world?.close();
+afterEach(async () => {
+  await world?.close();
   vi.useRealTimers();
 });
 
 async function home(...specs: VehicleSpec[]): Promise<HomeWorld> {
-  world = new HomeWorld(gateway, specs);
+  world = await HomeWorld.create(specs);
   await world.openAndSettle();
   return world;
 }
@@ -33,7 +27,7 @@ async function connectedWithStatus(w: HomeWorld): Promise<void> {
 
 describe('following the selection', () => {
   it('connects 300 ms after the last change of list or selection, once per burst', async () => {
-    world = new HomeWorld(gateway, [{ vin: 'VIN01' }, { vin: 'VIN02' }]).open();
+    world = (await HomeWorld.create([{ vin: 'VIN01' }, { vin: 'VIN02' }])).open();
     await world.io(() => world.vc.vehicleList.length === 2);
     await vi.advanceTimersByTimeAsync(200);
     world.vc.selectVehicle('VIN02');
@@ -63,7 +57,7 @@ describe('following the selection', () => {
   });
 
   it('asks for the status as soon as the vehicle answers the handshake, not only at the 3-second poll', async () => {
-    world = new HomeWorld(gateway, [{ vin: 'VIN01' }]);
+    world = await HomeWorld.create([{ vin: 'VIN01' }]);
     world.vehicle('VIN01').updateState({ totalMileageKm: 321 });
     world.open();
     await world.until(() => world.connector.isConnected);
@@ -118,7 +112,7 @@ describe('following the selection', () => {
   });
 
   it('asks for nothing and says how to connect when Bluetooth permissions are missing', async () => {
-    world = new HomeWorld(gateway, [{ vin: 'VIN01' }]);
+    world = await HomeWorld.create([{ vin: 'VIN01' }]);
     world.permissions.set({ bluetoothConnect: 'denied' });
     await world.openAndSettle();
     await world.until(() => overlay.toast !== null);
@@ -129,7 +123,7 @@ describe('following the selection', () => {
   });
 
   it("tells the rider when the icon's permission request is refused", async () => {
-    world = new HomeWorld(gateway, [{ vin: 'VIN01' }]);
+    world = await HomeWorld.create([{ vin: 'VIN01' }]);
     world.permissions.set({ bluetoothScan: 'prompt' });
     await world.openAndSettle();
     world.dialogs.answer(false);
@@ -168,8 +162,8 @@ describe('the cloud status poll', () => {
     await w.until(() => w.logic.isLocked);
     expect(w.logic.isPoweredOn).toBe(true);
 
-    gateway.on(PATHS.realTime, { code: 500, message: 'busy' });
-    await w.until(() => gateway.to(PATHS.realTime).length > 3);
+    world.gateway.on(PATHS.realTime, { code: 500, message: 'busy' });
+    await w.until(() => world.gateway.to(PATHS.realTime).length > 3);
     expect(w.logic.isLocked).toBe(true);
     expect(overlay.toast).toBeNull();
   });
@@ -177,17 +171,17 @@ describe('the cloud status poll', () => {
   it('never polls a vehicle without a box', async () => {
     await home({ vin: 'VIN01', hasBox: 0, offAir: true });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(gateway.to(PATHS.realTime)).toEqual([]);
+    expect(world.gateway.to(PATHS.realTime)).toEqual([]);
   });
 
   it('stops when the tab is closed', async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    await w.until(() => gateway.to(PATHS.realTime).length >= 2);
+    await w.until(() => world.gateway.to(PATHS.realTime).length >= 2);
     w.close();
-    const seen = gateway.to(PATHS.realTime).length;
+    const seen = world.gateway.to(PATHS.realTime).length;
     await vi.advanceTimersByTimeAsync(3000);
     await w.io(() => true);
-    expect(gateway.to(PATHS.realTime).length).toBe(seen);
+    expect(world.gateway.to(PATHS.realTime).length).toBe(seen);
   });
 });
 
@@ -199,7 +193,7 @@ describe('commands over BLE', () => {
     await w.until(() => w.logic.isLocked);
 
     void w.logic.toggleLock();
-    expect(overlay.loading).toEqual({ text: 'Executing...', mask: true });
+    expect(overlay.loading).toMatchObject({ text: 'Executing...', mask: true });
     await w.until(() => !w.vehicle('VIN01').state.locked, 900);
     expect(w.logic.isLocked).toBe(true); // not until the status reply
     await w.until(() => !w.logic.isLocked, 1200);
@@ -208,7 +202,7 @@ describe('commands over BLE', () => {
     void w.logic.toggleLock();
     await w.until(() => w.logic.isLocked);
     expect(w.vehicle('VIN01').state.locked).toBe(true);
-    expect(gateway.to(PATHS.doSend)).toEqual([]);
+    expect(world.gateway.to(PATHS.doSend)).toEqual([]);
   });
 
   it('starts and stops the vehicle', async () => {
@@ -241,14 +235,14 @@ describe('commands through the cloud', () => {
     const log = Log.capture();
     expect(w.logic.isLocked).toBe(false);
     const done = w.logic.toggleLock();
-    expect(overlay.loading).toEqual({ text: 'Executing...', mask: true });
-    await w.io(() => gateway.to(PATHS.getResult).length === 1);
+    expect(overlay.loading).toMatchObject({ text: 'Executing...', mask: true });
+    await w.io(() => world.gateway.to(PATHS.getResult).length === 1);
     await done;
     log.stop();
-    expect(gateway.to(PATHS.doSend).map((r) => r.body)).toEqual([
+    expect(world.gateway.to(PATHS.doSend).map((r) => r.body)).toEqual([
       expect.objectContaining({ vinCode: 'VIN01', cmdType: 'GuardLock', cmdValue: '1' }),
     ]);
-    expect(gateway.to(PATHS.getResult)[0].body).toMatchObject({
+    expect(world.gateway.to(PATHS.getResult)[0].body).toMatchObject({
       vinCode: 'VIN01',
       cmdType: 'GuardLock',
       cmdValue: '1',
@@ -270,17 +264,17 @@ describe('commands through the cloud', () => {
     ['the fallback when no reply arrives', 'not json', 'Network control failed'],
   ])('shows %s when the command is refused', async (_case, reply, text) => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    gateway.on(PATHS.doSend, reply);
+    world.gateway.on(PATHS.doSend, reply);
     await w.logic.onStartSlide();
     expect(overlay.toast?.text).toBe(text);
     expect(overlay.loading).toBeNull();
-    expect(gateway.to(PATHS.getResult)).toEqual([]);
+    expect(world.gateway.to(PATHS.getResult)).toEqual([]);
   });
 
   it('sends the cloud find without the active find tile', async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
     await w.logic.toggleFindCar();
-    expect(gateway.to(PATHS.doSend)[0].body).toMatchObject({ cmdType: 'Find', cmdValue: '1' });
+    expect(world.gateway.to(PATHS.doSend)[0].body).toMatchObject({ cmdType: 'Find', cmdValue: '1' });
     expect(w.logic.isFinding).toBe(false);
   });
 
@@ -295,7 +289,7 @@ describe('commands through the cloud', () => {
       await w.until(() => w.logic.isLocked);
     }
     await run(w);
-    expect(gateway.to(PATHS.doSend).at(-1)?.body).toMatchObject({ cmdType, cmdValue });
+    expect(world.gateway.to(PATHS.doSend).at(-1)?.body).toMatchObject({ cmdType, cmdValue });
   });
 });
 
@@ -312,13 +306,13 @@ describe('without a path for commands', () => {
       await run();
       expect(overlay.toast?.text).toBe('Bluetooth not connected');
     }
-    expect(gateway.to(PATHS.doSend)).toEqual([]);
+    expect(world.gateway.to(PATHS.doSend)).toEqual([]);
     expect(w.logic.isFinding).toBe(false);
   });
 
   it('asks to select a vehicle when none is selected', async () => {
-    world = new HomeWorld(gateway, []).open();
-    await world.io(() => gateway.to(PATHS.list).length === 1 && !world.vc.isLoading);
+    world = (await HomeWorld.create([])).open();
+    await world.io(() => world.gateway.to(PATHS.list).length === 1 && !world.vc.isLoading);
     await world.logic.toggleLock();
     expect(overlay.toast?.text).toBe('No vehicle selected');
   });
@@ -327,9 +321,9 @@ describe('without a path for commands', () => {
 describe('location and track', () => {
   it("opens the location map with the vehicle's position", async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    gateway.on(PATHS.gps, { code: 0, data: { vehicleGps: { lat: 31.2, lng: 121.5, timestamp: 1700000000 } } });
+    world.gateway.on(PATHS.gps, { code: 0, data: { vehicleGps: { lat: 31.2, lng: 121.5, timestamp: 1700000000 } } });
     await w.logic.vehicleLocation();
-    expect(gateway.to(PATHS.gps)[0].body).toMatchObject({ vinCode: 'VIN01' });
+    expect(world.gateway.to(PATHS.gps)[0].body).toMatchObject({ vinCode: 'VIN01' });
     expect(navigation.currentRoute).toBe('/vehicle_map/vehicle_location_baidu');
     expect(navigation.current?.args).toEqual({ lat: 31.2, lng: 121.5, time: 1700000000 });
   });
@@ -339,7 +333,7 @@ describe('location and track', () => {
     ['alone without a message', { code: 0 }, 'Failed to get vehicle location'],
   ])('says the position is not available, %s', async (_case, reply, text) => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    gateway.on(PATHS.gps, reply);
+    world.gateway.on(PATHS.gps, reply);
     await w.logic.vehicleLocation();
     expect(overlay.toast?.text).toBe(text);
     expect(navigation.currentRoute).toBe('/main');
@@ -351,7 +345,7 @@ describe('location and track', () => {
     w.dialogs.answer(false);
     await w.logic.vehicleLocation();
     expect(overlay.toast?.text).toBe('未授予定位权限，无法查看车辆位置');
-    expect(gateway.to(PATHS.gps)).toEqual([]);
+    expect(world.gateway.to(PATHS.gps)).toEqual([]);
   });
 
   it('opens the trip list of the selected vehicle', async () => {

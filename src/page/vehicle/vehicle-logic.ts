@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
-import { Log } from '../../core/log';
+import { Log, errorText } from '../../core/log';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
@@ -9,15 +9,17 @@ import { BleConnector } from '../../bluetooth/ble-connector';
 import type { BleParsedResult } from '../../bluetooth/ble-parsed-result';
 import { FunctionCode } from '../../bluetooth/ble-protocol-util';
 import { VehicleQueryStatus } from '../../bluetooth/vehicle-query-status';
+import { AppLauncher } from '../../common/map-app-launcher';
 import { PermissionUtil } from '../../common/permission-util';
 import type { VehicleInfoResult } from '../../models/vehicle-info-result';
 import { DioService } from '../../services/dio-service';
+import type { RealTimeResult } from '../../models/real-time-result';
 import { VehicleController } from './vehiclecontroller/vehicle-controller';
+import { CommandPath, type CommandApi } from './command-path';
+import { RealtimePoller, type RealtimeApi } from './realtime-poller';
 
 const SELECTION_DEBOUNCE_MS = 300;
 const QUERY_AFTER_COMMAND_MS = 1000;
-const NETWORK_LOADING_MS = 3000;
-const REALTIME_POLL_MS = 1000;
 const FINDING_MS = 3000;
 
 /** BLE application-control command types. */
@@ -36,12 +38,12 @@ const START: Command = { bleType: BleCommand.power, bleParam: '01', cmdType: 'Sh
 const STOP: Command = { bleType: BleCommand.power, bleParam: '00', cmdType: 'SharedVehicleLock', cmdValue: '1' };
 const FIND: Command = { bleType: BleCommand.find, bleParam: '01', cmdType: 'Find', cmdValue: '1' };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export type VehicleHomeApi = CommandApi & RealtimeApi & Pick<DioService, 'getVehicleGPS'>;
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+export interface VehicleLogicDeps {
+  vehicleController?: VehicleController;
+  connector?: BleConnector;
+  api?: VehicleHomeApi;
 }
 
 /**
@@ -63,20 +65,22 @@ export class VehicleLogic extends Controller {
 
   readonly vehicleController: VehicleController;
   readonly connector: BleConnector;
-  private readonly dio: DioService;
-  private realtimeTimer: ReturnType<typeof setInterval> | null = null;
-  private debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  private findingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly dio: VehicleHomeApi;
+  private readonly commands: CommandPath;
+  private readonly poller: RealtimePoller;
 
-  constructor(
-    vehicleController: VehicleController = registry.find(VehicleController),
-    connector: BleConnector = registry.find(BleConnector),
-    dio: DioService = registry.find(DioService),
-  ) {
+  constructor(deps: VehicleLogicDeps = {}) {
     super();
-    this.vehicleController = vehicleController;
-    this.connector = connector;
-    this.dio = dio;
+    this.vehicleController = deps.vehicleController ?? registry.find(VehicleController);
+    this.connector = deps.connector ?? registry.find(BleConnector);
+    this.dio = deps.api ?? registry.find(DioService);
+    this.commands = new CommandPath(this.connector, this.dio, (ms) => this.timers.sleep(ms));
+    this.poller = new RealtimePoller(
+      this.timers,
+      this.dio,
+      () => !this.connector.isConnected && this.vehicleHasBox,
+      (data) => this._applyRealtimeToUi(data),
+    );
     makeObservable<VehicleLogic, '_onBleResult' | '_applyRealtimeToUi'>(this, {
       currentVehicle: observableRef,
       isFinding: observable,
@@ -128,9 +132,6 @@ export class VehicleLogic extends Controller {
 
   override onClose(): void {
     this._stopRealtimePolling();
-    if (this.debounceTimer) clearTimeout(this.debounceTimer);
-    if (this.findingTimer) clearTimeout(this.findingTimer);
-    this.debounceTimer = this.findingTimer = null;
     super.onClose();
   }
 
@@ -140,13 +141,7 @@ export class VehicleLogic extends Controller {
     this.addDisposer(
       reaction(
         () => [vc.vehicleList, vc.selectedVinCode],
-        () => {
-          if (this.debounceTimer) clearTimeout(this.debounceTimer);
-          this.debounceTimer = setTimeout(() => {
-            this.debounceTimer = null;
-            void this._afterSelectionSettled();
-          }, SELECTION_DEBOUNCE_MS);
-        },
+        () => this.timers.restart('selection', SELECTION_DEBOUNCE_MS, () => void this._afterSelectionSettled()),
       ),
     );
   }
@@ -226,31 +221,19 @@ export class VehicleLogic extends Controller {
   }
 
   _startRealtimePolling(vin: string): void {
-    if (this.realtimeTimer) return;
-    void this._fetchRealtimeOnce(vin);
-    this.realtimeTimer = setInterval(() => {
-      if (!this.connector.isConnected && this.vehicleHasBox) void this._fetchRealtimeOnce(vin);
-      else this._stopRealtimePolling();
-    }, REALTIME_POLL_MS);
+    this.poller.start(vin);
   }
 
   _stopRealtimePolling(): void {
-    if (this.realtimeTimer) clearInterval(this.realtimeTimer);
-    this.realtimeTimer = null;
+    this.poller.stop();
   }
 
   /** Failures are silent: the next tick tries again. */
-  async _fetchRealtimeOnce(vin: string): Promise<void> {
-    Log.d(`轮询 VIN: ${vin}`);
-    try {
-      const res = await this.dio.realTimeStatus(vin);
-      if (!this.isClosed && res && res.code === 0 && res.data) this._applyRealtimeToUi(res.data);
-    } catch {
-      // ignored: polling goes on
-    }
+  _fetchRealtimeOnce(vin: string): Promise<void> {
+    return this.poller.fetchOnce(vin);
   }
 
-  private _applyRealtimeToUi(data: { Power: number; GuardLock: number }): void {
+  private _applyRealtimeToUi(data: RealTimeResult): void {
     this.isPoweredOn = data.Power === 1;
     this.isLocked = data.GuardLock === 1;
   }
@@ -263,13 +246,10 @@ export class VehicleLogic extends Controller {
   toggleFindCar(): Promise<void> {
     return this._runCommand(FIND, () => {
       runInAction(() => (this.isFinding = true));
-      if (this.findingTimer) clearTimeout(this.findingTimer);
-      this.findingTimer = setTimeout(
-        action(() => {
-          this.findingTimer = null;
-          this.isFinding = false;
-        }),
+      this.timers.restart(
+        'finding',
         FINDING_MS,
+        action(() => (this.isFinding = false)),
       );
     });
   }
@@ -282,65 +262,24 @@ export class VehicleLogic extends Controller {
     return this._runCommand(STOP);
   }
 
-  private async _runCommand(cmd: Command, afterBleSend?: () => void): Promise<void> {
-    const vin = this._currentVin;
-    if (!vin) {
-      overlay.showToast(t('go_select_vehicle'));
-      return;
-    }
-    if (this.connector.isConnected) {
-      let frame: Uint8Array;
-      try {
-        frame = this.connector.cmdBuilder.buildApplicationControl(cmd.bleType, cmd.bleParam);
-      } catch (e) {
-        Log.d(`构建蓝牙指令失败: ${errorText(e)}`);
-        return;
-      }
-      void this.sendWithLoadingAndQuery(frame);
-      afterBleSend?.();
-      return;
-    }
-    if (this.vehicleHasBox) {
-      await this._sendByNetwork(cmd.cmdType, cmd.cmdValue, vin);
-      return;
-    }
-    overlay.showToast(t('ble_not_connect'));
+  private _runCommand(cmd: Command, afterBleSend?: () => void): Promise<void> {
+    return this.commands.run(
+      {
+        frame: () => this.connector.cmdBuilder.buildApplicationControl(cmd.bleType, cmd.bleParam),
+        cloud: { cmdType: cmd.cmdType, cmdValue: cmd.cmdValue },
+      },
+      { vin: this._currentVin, hasBox: this.vehicleHasBox },
+      { waitMs: QUERY_AFTER_COMMAND_MS, afterBleSend },
+    );
   }
 
   /** The status reply that follows shows the real outcome; a failed write shows nothing more. */
   async sendWithLoadingAndQuery(frame: Uint8Array): Promise<void> {
-    overlay.showLoading(t('execution'), true);
-    this.connector.send(frame).catch((e: unknown) => Log.d(`蓝牙写入失败: ${errorText(e)}`));
-    await sleep(QUERY_AFTER_COMMAND_MS);
-    this.connector._sendVehicleStatusQuery();
-    overlay.dismiss();
+    await this.commands.sendWithLoadingAndQuery(frame, QUERY_AFTER_COMMAND_MS);
   }
 
-  async _sendByNetwork(cmdType: string, cmdValue: string, vin: string): Promise<void> {
-    overlay.showLoading(t('execution'), true);
-    const shown = overlay.loading;
-    setTimeout(() => {
-      if (overlay.loading === shown) overlay.dismiss();
-    }, NETWORK_LOADING_MS);
-    try {
-      const res = await this.dio.doSend(vin, cmdType, cmdValue);
-      if (!res || res.code !== 0 || !res.data) {
-        overlay.showToast(res?.message || t('network_control_fail'));
-        return;
-      }
-      const status = await this.dio.doSendStatus(
-        vin,
-        cmdType,
-        cmdValue,
-        String(res.data.serialNo),
-        String(res.data.sendTime),
-      );
-      if (status && status.code === 0 && status.data) {
-        Log.d(`下发状态: result=${status.data.result}, time=${status.data.currentTime}`);
-      }
-    } catch (e) {
-      overlay.showToast(errorText(e));
-    }
+  _sendByNetwork(cmdType: string, cmdValue: string, vin: string): Promise<void> {
+    return this.commands.sendByNetwork(cmdType, cmdValue, vin);
   }
 
   async vehicleLocation(): Promise<void> {
@@ -367,6 +306,16 @@ export class VehicleLogic extends Controller {
     overlay.showToast(
       res?.message ? `${t('get_vehicle_location_fail')} ${res.message}` : t('get_vehicle_location_fail'),
     );
+  }
+
+  /** Offers the installed music apps (1) or map apps (2) in `sheetView`, the screen's sheet of apps. */
+  launchApps(type: 1 | 2, sheetView: unknown): Promise<void> {
+    return AppLauncher.launch({ sheetView }, type);
+  }
+
+  /** The empty view's button: binding a first vehicle. */
+  onBindVehicle(): void {
+    void navigation.toNamed('/bind_vehicle');
   }
 
   vehicleTrajectory(): void {

@@ -26,7 +26,8 @@ const StartBlock = observer(function StartBlock({ logic }: { logic: VehicleLogic
 /** The vehicle tab: state of the selected vehicle and the rider's controls. */
 export const VehiclePage = observer(function VehiclePage(_props: Partial<PageProps>) {
   const logic = useController(() => new VehicleLogic());
-  if (logic.vehicleController.vehicleList.length === 0) return <VehicleEmptyView />;
+  if (logic.vehicleController.vehicleList.length === 0)
+    return <VehicleEmptyView onBind={() => logic.onBindVehicle()} />;
   return (
     <div className="vh-page" data-testid="vehicle-page">
       <div className="vh-column" style={{ padding: `0 ${u(16)}` }}>

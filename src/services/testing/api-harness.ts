@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, expect } from 'vitest';
-import { EnvConfig, EnvType, setBuildSettings } from '../../config/env';
-import { Log } from '../../core/log';
+import type { NodeHttp } from '../../platform/http/node';
+import type { MemoryPreferences } from '../../platform/preferences/memory';
+import type { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { navigation } from '../../core/navigator';
-import { overlay } from '../../core/overlay';
-import { registry } from '../../core/registry';
-import { NodeHttp } from '../../platform/http/node';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure-storage/memory';
-import { AuthKickHelper } from '../authkick-helper';
+import { createTestApp } from '../../testing/test-app';
 import { AuthService } from '../auth-service';
-import { DioService } from '../dio-service';
-import { ScriptedServer } from './scripted-server';
+import type { DioService } from '../dio-service';
+import type { ScriptedServer } from './scripted-server';
 
 /** Credentials used by the fixtures; none may ever reach the log. */
 export const FIXTURE_TOKEN = 'at.9f2c41d7e8b3.access';
@@ -33,38 +29,27 @@ export interface ApiHarness {
   close(): Promise<void>;
 }
 
-/** A fresh object graph: memory stores, empty registry and stack, a scripted gateway, a real client. */
+/** A fresh object graph from `createTestApp`: memory stores, a scripted gateway, a real client. */
 export async function startApi(): Promise<ApiHarness> {
-  registry.clear();
+  const app = await createTestApp();
+  // the client's tests open the screens they need themselves
   navigation.clear();
-  overlay.reset();
-  const preferences = new MemoryPreferences();
-  const secure = new MemorySecureStorage();
-  AuthService.configure({ preferences, secure });
-  const server = await ScriptedServer.start();
-  setBuildSettings({ gatewayDev: server.url });
-  EnvConfig.env = EnvType.dev;
-  const http = new NodeHttp();
-  const capture = Log.capture();
-  const dio = registry.put(new DioService(http));
+  const { preferences, secure, http, dio, gateway: server } = app;
   return {
     server,
     dio,
     http,
     preferences,
     secure,
-    log: capture.lines,
+    log: app.log,
     login: (token = FIXTURE_TOKEN) => AuthService.saveLoginResult({ accessToken: token }),
     reply(path, raw, call) {
       server.route(path, { raw });
       return call(dio);
     },
     async close() {
-      await AuthKickHelper.settled();
-      capture.stop();
-      await http.close();
-      await server.close();
-      expectNoCredentials(capture.lines);
+      await app.close();
+      expectNoCredentials(app.log);
     },
   };
 }

@@ -13,7 +13,12 @@ export interface RecordedRequest {
   text: string;
   /** The body read with number literals kept; undefined when it is not JSON. */
   json: unknown;
+  /** The body's members as plain values (numbers as JavaScript numbers); empty when it is not a JSON object. */
+  body: Record<string, unknown>;
 }
+
+/** A reply body (sent as JSON) or a raw text body, or a promise of either (to hold a reply back). */
+export type GatewayHandler = (request: RecordedRequest) => unknown;
 
 export interface ScriptedReply {
   status?: number;
@@ -58,12 +63,29 @@ export class ScriptedServer {
     return this;
   }
 
+  /**
+   * Answers every request to `path` with a body: an object is sent as JSON, a text as it
+   * stands; a handler computes it (and may hold it back by returning a promise).
+   */
+  on(path: string, reply: GatewayHandler | object | string): this {
+    const handler: GatewayHandler = typeof reply === 'function' ? (reply as GatewayHandler) : () => reply;
+    return this.route(path, async (request) => {
+      const body = await handler(request);
+      return typeof body === 'string' ? { raw: body } : { body };
+    });
+  }
+
   /** Answers the next request to `path` once. */
   once(path: string, reply: ScriptedReply | ScriptedHandler): this {
     const list = this.queued.get(path) ?? [];
     list.push(typeof reply === 'function' ? reply : () => reply);
     this.queued.set(path, list);
     return this;
+  }
+
+  /** The requests made to `path`, in order. */
+  to(path: string): RecordedRequest[] {
+    return this.requestsTo(path);
   }
 
   /** The requests made to `path`, in order. */
@@ -84,7 +106,7 @@ export class ScriptedServer {
     } catch {
       json = undefined;
     }
-    const request: RecordedRequest = { method, path, headers, bytes, text, json };
+    const request: RecordedRequest = { method, path, headers, bytes, text, json, body: plainBody(text) };
     this.requests.push(request);
     const handler = this.queued.get(path)?.shift() ?? this.routes.get(path);
     const reply: ScriptedReply = handler
@@ -94,6 +116,15 @@ export class ScriptedServer {
     const payload = reply.raw ?? JSON.stringify(reply.body ?? null);
     res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' });
     res.end(payload);
+  }
+}
+
+function plainBody(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
   }
 }
 

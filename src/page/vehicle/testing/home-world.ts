@@ -1,22 +1,17 @@
 import { vi, type MockInstance } from 'vitest';
-import { EnvConfig, EnvType, setBuildSettings } from '../../../config/env';
 import { navigation } from '../../../core/navigator';
-import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
-import { ScriptedDialogs } from '../../../core/scripted-dialogs';
-import { BleConnector } from '../../../bluetooth/ble-connector';
-import { PermissionUtil } from '../../../common/permission-util';
-import { NodeHttp } from '../../../platform/http/node';
-import { ScriptedPermissions } from '../../../platform/permissions/scripted';
-import { MemoryPreferences } from '../../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
-import { AuthService } from '../../../services/auth-service';
-import { DioService } from '../../../services/dio-service';
-import { SimBleCentral } from '../../../../sim/central';
+import type { ScriptedDialogs } from '../../../core/scripted-dialogs';
+import type { BleConnector } from '../../../bluetooth/ble-connector';
+import type { ScriptedPermissions } from '../../../platform/permissions/scripted';
+import type { MemoryPreferences } from '../../../platform/preferences/memory';
+import type { DioService } from '../../../services/dio-service';
+import type { ScriptedServer } from '../../../services/testing/scripted-server';
+import { BLE_GRANTED, createTestApp, type TestApp } from '../../../testing/test-app';
+import type { SimBleCentral } from '../../../../sim/central';
 import { SimVehicle } from '../../../../sim/vehicle/sim-vehicle';
 import { VehicleLogic } from '../vehicle-logic';
 import { VehicleController } from '../vehiclecontroller/vehicle-controller';
-import { ScriptedGateway, vehicleJson } from './scripted-gateway';
 
 export const PATHS = {
   list: '/veh/userVehicleRelation/myVehicleList',
@@ -46,44 +41,34 @@ export interface CloudVehicle {
 const TOKEN = '0102030405060708';
 
 /**
- * The vehicle tab's object graph over real parts: the API client against a scripted gateway on
- * 127.0.0.1, the connector over the simulated central with simulated vehicles, scripted
- * permissions and dialogs, and the page's route on the stack.
+ * The vehicle tab's object graph over real parts: the app built by `createTestApp`, its API
+ * client against the scripted gateway on 127.0.0.1, the connector over the simulated central
+ * with simulated vehicles, Bluetooth permissions granted, and the page's route on the stack.
  */
 export class HomeWorld {
-  readonly central = new SimBleCentral();
-  readonly prefs = new MemoryPreferences();
-  readonly permissions = new ScriptedPermissions().set({
-    bluetoothScan: 'granted',
-    bluetoothConnect: 'granted',
-    locationWhenInUse: 'granted',
-  });
-  readonly dialogs = new ScriptedDialogs();
   readonly vehicles = new Map<string, SimVehicle>();
   readonly cloud = new Map<string, CloudVehicle>();
-  readonly connector: BleConnector;
   /** Every connection attempt the app started. */
   readonly connects: MockInstance<BleConnector['connectByName']>;
+  readonly central: SimBleCentral;
+  readonly prefs: MemoryPreferences;
+  readonly permissions: ScriptedPermissions;
+  readonly dialogs: ScriptedDialogs;
+  readonly gateway: ScriptedServer;
+  readonly connector: BleConnector;
   readonly dio: DioService;
   specs: VehicleSpec[];
+  private closed = false;
   vc!: VehicleController;
   logic!: VehicleLogic;
 
-  constructor(
-    readonly gateway: ScriptedGateway,
+  private constructor(
+    readonly app: TestApp,
     specs: VehicleSpec[],
   ) {
-    registry.clear();
-    navigation.clear();
-    overlay.reset();
-    gateway.requests.length = 0;
     this.specs = specs;
-    EnvConfig.env = EnvType.dev;
-    setBuildSettings({ gatewayDev: gateway.url });
-    AuthService.configure({ preferences: this.prefs, secure: new MemorySecureStorage() });
-    PermissionUtil.configure({ permissions: this.permissions, dialogs: this.dialogs });
-    this.dio = registry.put(new DioService(new NodeHttp()));
-    this.connector = registry.put(new BleConnector(this.central, this.prefs));
+    ({ central: this.central, preferences: this.prefs, permissions: this.permissions, dialogs: this.dialogs } = app);
+    ({ gateway: this.gateway, connector: this.connector, dio: this.dio } = app);
     this.connects = vi.spyOn(this.connector, 'connectByName');
     for (const s of specs) {
       this.cloud.set(s.vin, { Power: 0, GuardLock: 0 });
@@ -92,7 +77,7 @@ export class HomeWorld {
       this.vehicles.set(s.vin, v);
       this.central.add(v);
     }
-    gateway
+    this.gateway
       .on(PATHS.list, () => ({ code: 0, data: this.specs.map(listEntry) }))
       .on(PATHS.realTime, ({ body }) => ({ code: 0, data: this.cloud.get(String(body.vinCode)) ?? {} }))
       .on(PATHS.doSend, ({ body }) => {
@@ -102,6 +87,10 @@ export class HomeWorld {
         return { code: 0, data: { sendTime: 1700, serialNo: 42 } };
       })
       .on(PATHS.getResult, { code: 0, data: { result: 1, currentTime: 1701 } });
+  }
+
+  static async create(specs: VehicleSpec[]): Promise<HomeWorld> {
+    return new HomeWorld(await createTestApp({ permissions: BLE_GRANTED, locale: 'en-US' }), specs);
   }
 
   /** Opens the main frame's route and builds the tab's controllers as the screens do. */
@@ -150,10 +139,14 @@ export class HomeWorld {
     return s === 'connecting' || s === 'disconnecting';
   }
 
-  close(): void {
+  /** Closes everything once; a second call does nothing. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     for (const v of this.vehicles.values()) v.close();
     registry.delete(VehicleLogic);
     this.connector.onClose();
+    await this.app.close();
   }
 }
 
@@ -180,3 +173,16 @@ function listEntry(s: VehicleSpec): Record<string, unknown> {
 }
 
 export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+
+/** A garage-list element with the fields the app reads; the rest take the decoder's defaults. */
+export function vehicleJson(vin: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    vinCode: vin,
+    bluetoothName: `EV-${vin}`,
+    bluetoothMac: `AA:BB:CC:00:00:${vin.slice(-2).padStart(2, '0')}`,
+    uuid: TOKEN,
+    hasBox: 1,
+    evcuType: 10,
+    ...extra,
+  };
+}

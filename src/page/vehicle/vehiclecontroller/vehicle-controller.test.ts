@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
-import { EnvConfig, EnvType, setBuildSettings } from '../../../config/env';
 import { registry } from '../../../core/registry';
-import { MemoryPreferences } from '../../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
-import { NodeHttp } from '../../../platform/http/node';
-import { AuthService } from '../../../services/auth-service';
-import { DioService } from '../../../services/dio-service';
-import { ScriptedGateway, vehicleJson } from '../testing/scripted-gateway';
+import type { MemoryPreferences } from '../../../platform/preferences/memory';
+import type { ScriptedServer } from '../../../services/testing/scripted-server';
+import { createTestApp, type TestApp } from '../../../testing/test-app';
+import { vehicleJson } from '../testing/home-world';
 import { VehicleController } from './vehicle-controller';
 
 const LIST = '/veh/userVehicleRelation/myVehicleList';
-let gateway: ScriptedGateway;
+let app: TestApp;
+let gateway: ScriptedServer;
 let prefs: MemoryPreferences;
 
-beforeAll(async () => {
-  gateway = await ScriptedGateway.start();
+beforeEach(async () => {
+  app = await createTestApp();
+  ({ gateway, preferences: prefs } = app);
 });
-afterAll(() => gateway.close());
-
-beforeEach(() => {
-  registry.clear();
-  gateway.requests.length = 0;
-  prefs = new MemoryPreferences();
-  AuthService.configure({ preferences: prefs, secure: new MemorySecureStorage() });
-  EnvConfig.env = EnvType.dev;
-  setBuildSettings({ gatewayDev: gateway.url });
-  registry.put(new DioService(new NodeHttp()));
-});
+afterEach(() => app.close());
 
 function garage(...vins: string[]) {
   return { code: 0, message: 'ok', data: vins.map((v) => vehicleJson(v)) };

@@ -5,6 +5,10 @@ import type { VehicleInfoResult } from '../../../models/vehicle-info-result';
 import { AuthService } from '../../../services/auth-service';
 import { DioService } from '../../../services/dio-service';
 
+export interface VehicleControllerDeps {
+  api?: Pick<DioService, 'getVehicleList'>;
+}
+
 /**
  * The account's vehicles and which one is selected, for the whole process. The selection
  * is remembered across restarts; listeners see the list replaced as a whole, once per load.
@@ -14,14 +18,14 @@ export class VehicleController {
   selectedVinCode = '';
   isLoading = false;
 
-  private readonly dio: DioService;
+  private readonly dio: Pick<DioService, 'getVehicleList'>;
   /** Bumped by every explicit selection, so a slow read of the remembered VIN cannot undo it. */
   private selectionSeq = 0;
   /** Only the latest list request may write the list. */
   private fetchSeq = 0;
 
-  constructor(dio: DioService = registry.find(DioService)) {
-    this.dio = dio;
+  constructor(deps: VehicleControllerDeps = {}) {
+    this.dio = deps.api ?? registry.find(DioService);
     makeObservable(this, {
       vehicleList: observableRef,
       selectedVinCode: observable,

@@ -3,7 +3,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { u } from '../../../common/widgets/design-size';
 import type { SheetViewProps } from '../../../common/widgets/dialog-host';
 import type { _AppInfo } from '../../../common/map-app-launcher';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../../../common/widgets/asset-url';
 
 /** The installed apps as round tiles; a tap closes the sheet with the app. */
 export function AppLauncherSheet({ apps, close }: SheetViewProps & { apps?: _AppInfo[] }) {

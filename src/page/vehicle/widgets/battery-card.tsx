@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { u } from '../../../common/widgets/design-size';
 import type { VehicleLogic } from '../vehicle-logic';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../../../common/widgets/asset-url';
 import { batteryGaugeAsset, formatVoltage, isBatteryLow } from './vehicle-display';
 
 /** A network picture that shows a large grey bicycle when it cannot be loaded. */

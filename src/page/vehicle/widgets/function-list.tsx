@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../common/widgets/design-size';
 import { t } from '../../../core/i18n';
-import { AppLauncher } from '../../../common/map-app-launcher';
 import type { VehicleLogic } from '../vehicle-logic';
 import { AppLauncherSheet } from './app-launcher-sheet';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../../../common/widgets/asset-url';
 
 /** One row of the function list. */
 export interface FunctionEntry {
@@ -18,12 +17,12 @@ export function functionEntries(logic: VehicleLogic): FunctionEntry[] {
     {
       labelKey: 'music_play',
       icon: 'assets/vehicle/audio_equipment.png',
-      action: () => void AppLauncher.launch({ sheetView: AppLauncherSheet }, 1),
+      action: () => void logic.launchApps(1, AppLauncherSheet),
     },
     {
       labelKey: 'go_navigation',
       icon: 'assets/vehicle/start_map.png',
-      action: () => void AppLauncher.launch({ sheetView: AppLauncherSheet }, 2),
+      action: () => void logic.launchApps(2, AppLauncherSheet),
     },
   ];
   // a missing record counts as having a box, as it does for the command path

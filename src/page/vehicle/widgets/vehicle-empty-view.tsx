@@ -1,10 +1,9 @@
 import { u } from '../../../common/widgets/design-size';
 import { t } from '../../../core/i18n';
-import { navigation } from '../../../core/navigator';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../../../common/widgets/asset-url';
 
 /** No vehicle bound yet: a picture and the way to bind one. */
-export function VehicleEmptyView() {
+export function VehicleEmptyView({ onBind }: { onBind: () => void }) {
   return (
     <div
       className="vh-empty"
@@ -15,7 +14,7 @@ export function VehicleEmptyView() {
         type="button"
         className="vh-bind"
         data-testid="bind-vehicle-button"
-        onClick={() => void navigation.toNamed('/bind_vehicle')}
+        onClick={onBind}
         style={{ bottom: u(60), height: u(48), width: u(240), borderRadius: u(24), fontSize: u(16) }}
       >
         {t('go_bind_vehicle')}

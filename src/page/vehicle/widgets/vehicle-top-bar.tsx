@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { u } from '../../../common/widgets/design-size';
 import { t } from '../../../core/i18n';
 import type { VehicleLogic } from '../vehicle-logic';
-import { assetUrl } from './asset-url';
+import { assetUrl } from '../../../common/widgets/asset-url';
 import { BleIndicator } from './ble-indicator';
 import { alarmLook, STATE_COLOURS } from './vehicle-display';
 
