@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { DioService } from '../../services/dio-service';
@@ -44,6 +44,20 @@ describe('MainLogic', () => {
     expect(logic.currentTab).toBe(1);
     logic.onTabChanged(0);
     expect(logic.currentTab).toBe(0);
+  });
+
+  it('fetches the vehicle list again when a tab is shown after a failed load, and not otherwise', async () => {
+    let calls = 0;
+    let answer: unknown = null;
+    registry.put({ getVehicleList: async () => (calls++, answer) } as unknown as DioService, DioService);
+    const logic = openMain();
+    const vc = registry.find(VehicleController);
+    await vi.waitFor(() => expect(vc.loadFailed).toBe(true));
+    answer = { code: 0, message: '', data: [] };
+    logic.onTabChanged(1);
+    await vi.waitFor(() => expect(vc.listAnswered).toBe(true));
+    logic.onTabChanged(0);
+    expect(calls).toBe(2);
   });
 
   it('creates the vehicle list once, as a service that outlives the frame', () => {

@@ -36,5 +36,6 @@ export class MainLogic extends Controller {
 
   onTabChanged(index: number): void {
     this.currentTab = index;
+    void registry.tryFind(VehicleController)?.refreshIfFailed();
   }
 }

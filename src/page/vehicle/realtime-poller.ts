@@ -17,7 +17,8 @@ export class RealtimePoller {
     private readonly timers: Timers,
     private readonly api: RealtimeApi,
     private readonly stillWanted: () => boolean,
-    private readonly apply: (data: RealTimeResult) => void,
+    /** Gets the VIN asked for, so a reply for a vehicle no longer shown can be dropped. */
+    private readonly apply: (data: RealTimeResult, vin: string) => void,
   ) {}
 
   get running(): boolean {
@@ -42,7 +43,7 @@ export class RealtimePoller {
     Log.d(`轮询 VIN: ${vin}`);
     try {
       const res = await this.api.realTimeStatus(vin);
-      if (!this.timers.isClosed && res && res.code === 0 && res.data) this.apply(res.data);
+      if (!this.timers.isClosed && res && res.code === 0 && res.data) this.apply(res.data, vin);
     } catch {
       // ignored: polling goes on
     }

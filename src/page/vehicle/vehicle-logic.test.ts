@@ -133,6 +133,22 @@ describe('following the selection', () => {
   });
 });
 
+describe('switching vehicles', () => {
+  it("never shows the previous vehicle's mileage, voltage or alarm for one without a link", async () => {
+    const w = await home({ vin: 'VIN01' }, { vin: 'VIN02', offAir: true });
+    w.vehicle('VIN01').updateState({ totalMileageKm: 9999, alarmState: 2 });
+    await w.until(() => w.logic.mileageKm === 9999);
+    expect(w.logic.batteryVoltage).toBeGreaterThan(0);
+
+    w.vc.selectVehicle('VIN02');
+    expect(w.logic).toMatchObject({ mileageKm: 0, batteryVoltage: 0, vehicleAlarm: 0, batteryClass: 0 });
+    // the old link's status replies and the cloud poll of the new vehicle leave them so
+    await w.until(() => world.gateway.to(PATHS.realTime).some((r) => r.body.vinCode === 'VIN02'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.logic).toMatchObject({ mileageKm: 0, batteryVoltage: 0, vehicleAlarm: 0 });
+  });
+});
+
 describe('the cloud status poll', () => {
   it('starts in the same event as the link drops and stops when the link is back', async () => {
     const w = await home({ vin: 'VIN01' });

@@ -79,9 +79,11 @@ export class VehicleLogic extends Controller {
       this.timers,
       this.dio,
       () => !this.connector.isConnected && this.vehicleHasBox,
-      (data) => this._applyRealtimeToUi(data),
+      (data, vin) => {
+        if (vin === this._currentVin) this._applyRealtimeToUi(data);
+      },
     );
-    makeObservable<VehicleLogic, '_onBleResult' | '_applyRealtimeToUi'>(this, {
+    makeObservable<VehicleLogic, '_onBleResult' | '_applyRealtimeToUi' | '_resetStatus'>(this, {
       currentVehicle: observableRef,
       isFinding: observable,
       isLocked: observable,
@@ -92,6 +94,7 @@ export class VehicleLogic extends Controller {
       batteryClass: observable,
       _onBleResult: action,
       _applyRealtimeToUi: action,
+      _resetStatus: action,
     });
   }
 
@@ -138,6 +141,13 @@ export class VehicleLogic extends Controller {
   /** Bursts of list and selection changes collapse into one reconnection, 300 ms after the last. */
   _setupVehicleListeners(): void {
     const vc = this.vehicleController;
+    // another vehicle's mileage, voltage or alarm must never stand for this one's
+    this.addDisposer(
+      reaction(
+        () => vc.selectedVinCode,
+        () => this._resetStatus(),
+      ),
+    );
     this.addDisposer(
       reaction(
         () => [vc.vehicleList, vc.selectedVinCode],
@@ -199,8 +209,21 @@ export class VehicleLogic extends Controller {
     }
   }
 
+  /** Back to the values shown before any status arrived, until the selected vehicle reports. */
+  private _resetStatus(): void {
+    this.isLocked = false;
+    this.isPoweredOn = false;
+    this.vehicleAlarm = 0;
+    this.mileageKm = 0;
+    this.batteryVoltage = 0;
+    this.batteryClass = 0;
+  }
+
   private _onBleResult(result: BleParsedResult | null): void {
     if (!result) return;
+    // the link may still be the previous vehicle's while the new selection settles
+    const selected = this.vehicleController.selectedVehicle;
+    if (selected && this.connector.bluetoothName !== selected.bluetoothName) return;
     if (result.functionCode === FunctionCode.systemQuery && result.data instanceof VehicleQueryStatus) {
       const s = result.data;
       this.isLocked = s.guardState === 0;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { u } from '../../common/widgets/design-size';
 import type { PageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
+import { t } from '../../core/i18n';
 import { VehicleLogic } from './vehicle-logic';
 import { BatteryCard } from './widgets/battery-card';
 import { ControlTiles } from './widgets/control-tiles';
@@ -26,8 +27,20 @@ const StartBlock = observer(function StartBlock({ logic }: { logic: VehicleLogic
 /** The vehicle tab: state of the selected vehicle and the rider's controls. */
 export const VehiclePage = observer(function VehiclePage(_props: Partial<PageProps>) {
   const logic = useController(() => new VehicleLogic());
-  if (logic.vehicleController.vehicleList.length === 0)
-    return <VehicleEmptyView onBind={() => logic.onBindVehicle()} />;
+  const vc = logic.vehicleController;
+  if (vc.vehicleList.length === 0) {
+    // only the cloud's own empty answer means no vehicle is bound
+    if (vc.listAnswered) return <VehicleEmptyView onBind={() => logic.onBindVehicle()} />;
+    return (
+      <div className="vh-page vh-waiting" data-testid="vehicle-waiting">
+        {vc.loadFailed && (
+          <button type="button" className="vh-retry" onClick={() => void vc.fetchVehicleList()}>
+            {t('network_fail')} · {t('retry')}
+          </button>
+        )}
+      </div>
+    );
+  }
   return (
     <div className="vh-page" data-testid="vehicle-page">
       <div className="vh-column" style={{ padding: `0 ${u(16)}` }}>

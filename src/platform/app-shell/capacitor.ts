@@ -13,6 +13,11 @@ export class CapacitorAppShell implements AppShellPort {
     return () => void pending.then((h) => h.remove());
   }
 
+  onResume(handler: () => void): () => void {
+    const pending = App.addListener('resume', () => handler());
+    return () => void pending.then((h) => h.remove());
+  }
+
   exitApp(): void {
     void App.exitApp();
   }

@@ -5,6 +5,7 @@ export class MemoryAppShell implements AppShellPort {
   portraitLocked = false;
   exitCount = 0;
   private handlers = new Set<() => void>();
+  private resumeHandlers = new Set<() => void>();
 
   constructor(private locale = 'zh-CN') {}
 
@@ -19,6 +20,16 @@ export class MemoryAppShell implements AppShellPort {
 
   pressBack(): void {
     for (const h of this.handlers) h();
+  }
+
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const h of [...this.resumeHandlers]) h();
   }
 
   exitApp(): void {

@@ -9,6 +9,11 @@ export interface AppShellPort {
   /** Calls `handler` on every system back; returns the remover. */
   onBackButton(handler: () => void): () => void;
   exitApp(): void;
+  /**
+   * Calls `handler` each time the app comes back to the foreground; returns the remover.
+   * Android: `@capacitor/app`'s "resume". Browser: the page becoming visible again.
+   */
+  onResume(handler: () => void): () => void;
   /** The device locale, e.g. "zh-CN"; read once at start-up. */
   deviceLocale(): string;
 }

@@ -24,6 +24,14 @@ export class WebAppShell implements AppShellPort {
     return () => window.removeEventListener('popstate', listener);
   }
 
+  onResume(handler: () => void): () => void {
+    const listener = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
   /** A page cannot close its own tab: the root view shows a closed screen. */
   exitApp(): void {
     this.exited = true;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
+import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import type { MemoryPreferences } from '../../../platform/preferences/memory';
 import type { ScriptedServer } from '../../../services/testing/scripted-server';
@@ -70,13 +71,15 @@ describe('VehicleController', () => {
     expect(vc.selectedVehicle?.vinCode).toBe('VIN01');
   });
 
-  it('leaves the selection unchanged for an account without vehicles', async () => {
+  it('leaves the selection unchanged for an account without vehicles, and knows the cloud said so', async () => {
     prefs.values.set('defaultVinCode', 'VIN07');
     gateway.on(LIST, { code: 0, data: [] });
     const vc = await started();
     await vi.waitFor(() => expect(vc.selectedVinCode).toBe('VIN07'));
     expect(vc.vehicleList).toEqual([]);
     expect(vc.selectedVehicle).toBeNull();
+    expect(vc.listAnswered).toBe(true);
+    expect(overlay.toast).toBeNull();
   });
 
   it.each([
@@ -84,15 +87,34 @@ describe('VehicleController', () => {
     ['a reply without data', { code: 0 }],
     ['an undecodable reply', { code: 0, data: [{ vinCode: 'VIN01', id: '7' }] }],
     ['a body that is not JSON', 'Bad Gateway'],
-  ])('empties a filled list on %s and keeps the selected VIN', async (_case, reply) => {
+  ])('keeps the list and the selection the rider had on %s, and says so once', async (_case, reply) => {
     gateway.on(LIST, garage('VIN01', 'VIN02'));
     const vc = await started();
     vc.selectVehicle('VIN02');
     gateway.on(LIST, reply);
     await vc.fetchVehicleList();
-    expect(vc.vehicleList).toEqual([]);
+    expect(vc.vehicleList.map((v) => v.vinCode)).toEqual(['VIN01', 'VIN02']);
     expect(vc.selectedVinCode).toBe('VIN02');
     expect(vc.isLoading).toBe(false);
+    expect(vc.loadFailed).toBe(true);
+    expect(overlay.toast?.text).toBe('网络异常');
+    overlay.reset();
+    await vc.fetchVehicleList();
+    expect(overlay.toast).toBeNull();
+  });
+
+  it('fetches again after a failure when the app comes back to the front, and only then', async () => {
+    gateway.on(LIST, { code: 500, message: 'busy' });
+    const vc = await started();
+    expect(vc.listAnswered).toBe(false);
+    gateway.on(LIST, garage('VIN01'));
+    app.shell.resume();
+    await vi.waitFor(() => expect(vc.vehicleList).toHaveLength(1));
+    expect(vc.loadFailed).toBe(false);
+    expect(vc.listAnswered).toBe(true);
+    app.shell.resume();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(gateway.to(LIST)).toHaveLength(2);
   });
 
   it('is loading exactly while the request is in flight', async () => {
