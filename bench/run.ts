@@ -1,4 +1,4 @@
-/* Runs every bench/*.bench.ts and prints one table of figures. */
+/* Runs every bench/*.bench.ts (or those whose names contain an argument) and prints one table of figures. */
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -12,6 +12,7 @@ export interface BenchRow {
 const here = dirname(fileURLToPath(import.meta.url));
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((a) => f.includes(a)))
   .sort();
 const rows: BenchRow[] = [];
 for (const f of files) {

@@ -192,16 +192,18 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
     });
   });
 
-  it('shows only the empty view when the vehicle list cannot be had, and offers binding', async () => {
+  it('never mistakes a vehicle list that cannot be had for an account without vehicles', async () => {
     await rig.world.admin.nextReply('refuse', { path: '/veh/userVehicleRelation/myVehicleList', count: 10, code: 500 });
     try {
       await withPhone(locale, BOXED.vin, async (page) => {
-        await page.getByTestId('vehicle-empty').waitFor();
-        expect(await page.getByTestId('ble-indicator').count()).toBe(0);
-        expect(await page.getByTestId('bind-vehicle-button').textContent()).toBe(text.go_bind_vehicle);
-        await page.screenshot({ path: `${SHOTS}-empty-${locale}.png` });
-        await page.getByTestId('bind-vehicle-button').click();
-        await expect.poll(() => routeNames(page), WAIT).toEqual(['/main', '/bind_vehicle']);
+        await expect.poll(() => page.getByTestId('toast').textContent(), WAIT).toBe(text.network_fail);
+        await page.getByRole('button', { name: text.retry }).waitFor();
+        expect(await page.getByTestId('vehicle-empty').count()).toBe(0);
+        await page.screenshot({ path: `${SHOTS}-list-failed-${locale}.png` });
+        await rig.world.admin.clearFaults();
+        await page.getByRole('button', { name: text.retry }).click();
+        await page.getByTestId('ble-indicator').waitFor();
+        expect(await page.getByTestId('vehicle-empty').count()).toBe(0);
       });
     } finally {
       await rig.world.admin.clearFaults();
