@@ -1,9 +1,23 @@
+import type { AccountReport, AppVersionOffer, UnboundVehicle } from './cloud/admin';
 import type { FaultKind } from './cloud/faults';
+import type { FeedbackRecord, FotaReport } from './cloud/types';
 import type { VehicleLiveStatus, VehiclePosition } from './cloud/vehicle-link';
 import type { VehicleState } from './vehicle/sim-vehicle';
-import { ADMIN_PREFIX, type BleFault, type VehicleReport } from './world-admin';
+import type { UpgradeReport, UpgradeStep } from './vehicle/upgrade-service';
+import { ADMIN_PREFIX, type BleFault, type UpgradeFault, type VehicleReport } from './world-admin';
 
-export type { BleFault, VehicleReport } from './world-admin';
+export type { BleFault, UpgradeFault, VehicleReport } from './world-admin';
+export type { AccountReport, AppVersionOffer, UnboundVehicle } from './cloud/admin';
+export type { FeedbackRecord, FotaReport } from './cloud/types';
+
+export interface AppVersionChange {
+  version: string;
+  isForcedUpdate?: boolean;
+  remark?: string;
+  releaseTime?: string;
+  /** Where the package is; absent: a package of this version that the world serves itself. */
+  url?: string;
+}
 
 export interface NextReplyOptions {
   /** Only requests to this gateway path take the fault; any request when absent. */
@@ -103,9 +117,76 @@ export class AdminClient {
     await this.vehicle(vin, 'ble-fault', fault);
   }
 
+  /** The vehicle does every upgrade step but does not acknowledge the next `count` (of `step` only, when given). */
+  async loseUpgradeAcks(vin: string, count: number, step?: UpgradeStep): Promise<void> {
+    await this.upgradeFault(vin, { kind: 'loseAcks', count, step });
+  }
+
+  /** The verification stays silent even for a matching CRC, until turned off. */
+  async rejectUpgradeCrc(vin: string, on = true): Promise<void> {
+    await this.upgradeFault(vin, { kind: 'rejectCrc', on });
+  }
+
+  /** The erase stays silent, until turned off. */
+  async refuseUpgradeErase(vin: string, on = true): Promise<void> {
+    await this.upgradeFault(vin, { kind: 'refuseErase', on });
+  }
+
+  /** Each upgrade acknowledgement leaves this long after its packet. */
+  async delayUpgradeAcks(vin: string, delayMs: number): Promise<void> {
+    await this.upgradeFault(vin, { kind: 'delayAcks', delayMs });
+  }
+
+  async clearUpgradeFaults(vin: string): Promise<void> {
+    await this.upgradeFault(vin, { kind: 'clear' });
+  }
+
+  async upgradeFault(vin: string, fault: UpgradeFault): Promise<UpgradeReport['faults']> {
+    return (await this.vehicle(vin, 'upgrade-fault', fault)) as UpgradeReport['faults'];
+  }
+
+  /** Every firmware upgrade report the app sent to the cloud, oldest first. */
+  async fotaReports(): Promise<FotaReport[]> {
+    return this.request<FotaReport[]>('GET', '/fota-reports');
+  }
+
   /** What the cloud reports for the vehicle. */
   async liveStatus(vin: string): Promise<{ status: VehicleLiveStatus; position: VehiclePosition | null }> {
     return this.request('GET', `/vehicles/${encodeURIComponent(vin)}/live`);
+  }
+
+  /** Vehicles nobody owns, with the activation code to bind them by. */
+  async unboundVehicles(): Promise<UnboundVehicle[]> {
+    return this.request<UnboundVehicle[]>('GET', '/vehicles/unbound');
+  }
+
+  /** Accounts with their live logins and garages. */
+  async accounts(): Promise<AccountReport[]> {
+    return this.request<AccountReport[]>('GET', '/accounts');
+  }
+
+  /** Feedback the app sent, oldest first. */
+  async feedback(): Promise<FeedbackRecord[]> {
+    return this.request<FeedbackRecord[]>('GET', '/feedback');
+  }
+
+  /** The app version offered, or null when none is. */
+  async appVersion(): Promise<AppVersionOffer | null> {
+    return this.request<AppVersionOffer | null>('GET', '/app-version');
+  }
+
+  async offerAppVersion(change: AppVersionChange): Promise<AppVersionOffer> {
+    return this.request<AppVersionOffer>('PUT', '/app-version', change);
+  }
+
+  /** Makes the offered version a forced update or an optional one. */
+  async setForcedUpdate(forced: boolean): Promise<AppVersionOffer> {
+    return this.request<AppVersionOffer>('POST', '/app-version/forced', { forced });
+  }
+
+  /** No version is offered any more. */
+  async withdrawAppVersion(): Promise<void> {
+    await this.request('DELETE', '/app-version');
   }
 
   private vehicle(vin: string, action: string, body: object): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { SEED_ACCOUNTS, SEED_VEHICLES } from './cloud/seed';
-import { ADMIN_PREFIX, startWorld } from './world';
+import { demoBanner } from './demo-banner';
+import { startWorld } from './world';
 
 // The demo: the simulated world on a fixed port, serving the web build. `PORT` picks another port.
 
@@ -36,25 +36,7 @@ const world = await startWorld({
   process.exit(1);
 });
 
-const demoVehicles = SEED_VEHICLES.filter((v) => v.owner === 'demo' || v.sharedWith.includes('demo'));
-console.info(`
-The simulated world is running.
-
-  Open:          ${world.url}   (a phone-sized window works best: 375 × 812)
-  Demo account:  ${SEED_ACCOUNTS.demo.mobile}   (second account: ${SEED_ACCOUNTS.friend.mobile})
-  SMS code:      tap "Get Code" (获取验证码) in the app; the code is printed in this console as it is sent
-  Vehicles:      ${demoVehicles.map((v) => `${v.bluetoothName} (${v.hasBox ? 'with' : 'without'} telematics box)`).join(', ')}
-
-  Admin routes on the same address, for example:
-    GET  ${ADMIN_PREFIX}/sms/<mobile>                     last SMS code
-    POST ${ADMIN_PREFIX}/vehicles/<vin>/range    {"inRange":false}   vehicle out of BLE range
-    POST ${ADMIN_PREFIX}/vehicles/<vin>/ble-link {"up":false}        drop the BLE link
-    POST ${ADMIN_PREFIX}/vehicles/<vin>/key-card                     present a key card
-    POST ${ADMIN_PREFIX}/faults                  {"kind":"http500"}  next gateway reply fails
-    GET  ${ADMIN_PREFIX}/vehicles                                    VINs and Bluetooth names
-
-Ctrl+C stops the world.
-`);
+console.info(demoBanner(world.url, world.cloud.state));
 
 const stop = () => {
   void world.close().then(() => process.exit(0));

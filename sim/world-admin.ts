@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { ReplyCorruption, VehicleState } from './vehicle/sim-vehicle';
+import { UPGRADE_STEPS, type UpgradeReport, type UpgradeStep } from './vehicle/upgrade-service';
 import type { CloudState } from './cloud/cloud-state';
 import type { Clock } from './cloud/types';
 import type { WorldVehicles } from './world-vehicles';
@@ -18,8 +19,17 @@ export type BleFault =
   | { kind: 'corruptNextReply'; corruption?: ReplyCorruption }
   | { kind: 'changeServices' };
 
+/** Faults of the firmware upgrade channel; `on` faults hold until turned off or cleared. */
+export type UpgradeFault =
+  | { kind: 'loseAcks'; count: number; step?: UpgradeStep }
+  | { kind: 'rejectCrc'; on: boolean }
+  | { kind: 'refuseErase'; on: boolean }
+  | { kind: 'delayAcks'; delayMs: number }
+  | { kind: 'clear' };
+
 const CORRUPTIONS: readonly ReplyCorruption[] = ['truncate', 'wrongKey', 'flipBit'];
 const MAX_REPLY_DELAY_MS = 60_000;
+const MAX_LOST_ACKS = 10_000;
 
 export interface VehicleReport {
   vin: string;
@@ -34,6 +44,10 @@ export interface VehicleReport {
   refusedCommands: number;
   rejectedFrames: number;
   lastRejection: string | null;
+  /** Off the air between a reboot command and running again. */
+  restarting: boolean;
+  restarts: number;
+  upgrade: UpgradeReport;
 }
 
 type Json = Record<string, unknown>;
@@ -66,6 +80,35 @@ function parseFault(b: Json): BleFault | string {
       return { kind: 'corruptNextReply', corruption: b.corruption as ReplyCorruption | undefined };
     default:
       return 'kind must be slowReplies, dropReplies, ignoreNextCommand, corruptNextReply or changeServices';
+  }
+}
+
+/** An upgrade fault from the admin body, or what is wrong with it. */
+function parseUpgradeFault(b: Json): UpgradeFault | string {
+  switch (b.kind) {
+    case 'loseAcks': {
+      const count = b.count === undefined ? 1 : b.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_LOST_ACKS) {
+        return `count must be a whole number from 0 to ${MAX_LOST_ACKS}`;
+      }
+      if (b.step !== undefined && !UPGRADE_STEPS.includes(b.step as UpgradeStep)) {
+        return `step must be one of ${UPGRADE_STEPS.join(', ')}`;
+      }
+      return { kind: 'loseAcks', count, step: b.step as UpgradeStep | undefined };
+    }
+    case 'rejectCrc':
+    case 'refuseErase': {
+      const on = b.on === undefined ? true : b.on;
+      return typeof on === 'boolean' ? { kind: b.kind, on } : 'on must be a boolean';
+    }
+    case 'delayAcks':
+      return typeof b.delayMs === 'number' && b.delayMs >= 0 && b.delayMs <= MAX_REPLY_DELAY_MS
+        ? { kind: 'delayAcks', delayMs: b.delayMs }
+        : `delayMs must be a number from 0 to ${MAX_REPLY_DELAY_MS}`;
+    case 'clear':
+      return { kind: 'clear' };
+    default:
+      return 'kind must be loseAcks, rejectCrc, refuseErase, delayAcks or clear';
   }
 }
 
@@ -102,6 +145,9 @@ export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clo
       refusedCommands: v.refusedCommands,
       rejectedFrames: v.rejectedFrames,
       lastRejection: v.lastRejection,
+      restarting: v.restarting,
+      restarts: v.restarts,
+      upgrade: v.upgrade.report(),
     };
   };
 
@@ -134,6 +180,20 @@ export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clo
     else if (fault.kind === 'corruptNextReply') v.corruptNextReply(fault.corruption);
     else v.changeServices();
     return c.json({ ok: true });
+  });
+
+  admin.post('/vehicles/:vin/upgrade-fault', async (c) => {
+    const w = vehicles.get(c.req.param('vin'));
+    if (!w) return c.json({ error: 'unknown vehicle' }, 404);
+    const fault = parseUpgradeFault(await body(c));
+    if (typeof fault === 'string') return c.json({ error: fault }, 400);
+    const u = w.vehicle.upgrade;
+    if (fault.kind === 'loseAcks') u.loseAcks(fault.count, fault.step ?? null);
+    else if (fault.kind === 'rejectCrc') u.rejectCrc = fault.on;
+    else if (fault.kind === 'refuseErase') u.refuseErase = fault.on;
+    else if (fault.kind === 'delayAcks') u.ackDelayMs = fault.delayMs;
+    else u.clearFaults();
+    return c.json(u.report().faults);
   });
 
   return admin;

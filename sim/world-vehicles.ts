@@ -52,6 +52,7 @@ export function vehicleFromSeed(s: SeedVehicle, live: VehicleLiveSeed, keyPrefix
       totalMileageKm: clamp(live.status.totalMileageKm, MAX_MILEAGE_KM),
       batteryVoltageTenths: clamp(s.battery.voltage * 10, MAX_VOLTAGE_TENTHS),
       voltageClass: s.battery.voltageClass,
+      firmwareVersion: s.firmwareVersion,
     },
   });
 }
@@ -66,6 +67,7 @@ export class WorldVehicles implements VehicleLink {
   private readonly byVin = new Map<string, WorldVehicle>();
   private readonly centrals = new Set<SimBleCentral>();
   private readonly disposers: Array<() => void> = [];
+  private readonly firmwareListeners = new Set<(vin: string, version: string) => void>();
 
   constructor(
     private readonly clock: Clock,
@@ -95,8 +97,24 @@ export class WorldVehicles implements VehicleLink {
     this.byVin.set(record.vin, w);
     // whatever changes the vehicle (a BLE command, a remote one) is the box's latest report
     this.disposers.push(vehicle.onStateChanged(() => (w.readings.updatedAt = this.clock())));
+    // a restarting module is off the air; once back, its box tells the cloud what it runs
+    this.disposers.push(
+      vehicle.onRestart((phase) => {
+        this.updateAir(w);
+        this.log(
+          `[车辆] ${w.vin} ${phase === 'down' ? '模块重启中' : `重启完成，固件 ${vehicle.state.firmwareVersion}`}`,
+        );
+        if (phase === 'up') for (const l of [...this.firmwareListeners]) l(w.vin, vehicle.state.firmwareVersion);
+      }),
+    );
     for (const central of this.centrals) this.putOnAir(central, w);
     return w;
+  }
+
+  /** Runs whenever a vehicle is back from a restart, with the firmware version it now runs. */
+  onFirmwareRunning(listener: (vin: string, version: string) => void): () => void {
+    this.firmwareListeners.add(listener);
+    return () => this.firmwareListeners.delete(listener);
   }
 
   get(vin: string): WorldVehicle | undefined {
@@ -135,6 +153,7 @@ export class WorldVehicles implements VehicleLink {
 
   close(): void {
     for (const off of this.disposers.splice(0)) off();
+    this.firmwareListeners.clear();
     for (const w of this.byVin.values()) w.vehicle.close();
     this.centrals.clear();
   }
@@ -233,7 +252,7 @@ export class WorldVehicles implements VehicleLink {
   // ---- inside --------------------------------------------------------------------------
 
   private heard(w: WorldVehicle): boolean {
-    return w.inRange && w.linkUp;
+    return w.inRange && w.linkUp && !w.vehicle.restarting;
   }
 
   private putOnAir(central: SimBleCentral, w: WorldVehicle): void {

@@ -5,13 +5,15 @@ import { resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { buildSettings } from '../src/config/env';
-import { BleBridge, fromOwnOrigin } from './bridge/ble-bridge';
+import { BleBridge } from './bridge/ble-bridge';
 import { BRIDGE_PATH } from './bridge/bridge-protocol';
 import type { SimBleCentral, SimCentralOptions } from './central';
 import { createCloud, createCloudApp, type Cloud } from './cloud/cloud-app';
 import type { CloudStateOptions } from './cloud/cloud-state';
 import type { Fault, FaultKind } from './cloud/faults';
+import { vehicleRunsFirmware } from './cloud/firmware';
 import type { Clock, CloudLogger } from './cloud/types';
+import { fromOwnOrigin, ownHostNames, upgradeForOwnHost, withOwnHostOnly } from './loopback-doors';
 import { readStatic } from './static-files';
 import type { SimVehicle } from './vehicle/sim-vehicle';
 import { ADMIN_PREFIX, issueToken, worldAdminRoutes } from './world-admin';
@@ -90,7 +92,8 @@ function must<T>(value: T | null | undefined | false, what: string): T {
 }
 
 /**
- * One process holding the simulated cloud and vehicles behind one HTTP server on loopback:
+ * One process holding the simulated cloud and vehicles behind one HTTP server on loopback,
+ * answering only requests addressed to it by its own address or "localhost" (not a rebound name):
  * the gateway operations, its served files, legal pages and admin routes, the browser's BLE
  * bridge at `/__ble`, and the web build, which falls back to index.html for any other GET.
  * A remote command sent to the cloud acts on the same `SimVehicle` the BLE links reach.
@@ -106,6 +109,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   // the seeded cloud first starts its vehicles on its memory link; the world takes them from there
   const seeded = createCloud({ clock, logger, seed: options.seed !== false, state: options.cloudState });
   const link = new WorldVehicles(clock, (line) => logger?.info(line));
+  link.onFirmwareRunning((vin, version) => void vehicleRunsFirmware(seeded.state, vin, version));
   const vehicles = new Map<string, SimVehicle>();
   for (const record of seeded.seed?.vehicles ?? []) {
     const status = must(seeded.link.liveStatus(record.vin), `no live status seeded for ${record.vin}`);
@@ -157,8 +161,15 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     },
   });
 
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+  // filled in once the port is known; nothing is answered before that
+  let ownHosts: ReadonlySet<string> = new Set();
+  const fetch = withOwnHostOnly(app.fetch, () => ownHosts);
+  const server = createAdaptorServer({ fetch, hostname: host }) as Server;
   server.on('upgrade', (req, socket, head) => {
+    if (!upgradeForOwnHost(req, ownHosts)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (!bridge.handleUpgrade(req, socket, head)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     }
@@ -171,6 +182,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     });
   });
   const port = (server.address() as AddressInfo).port;
+  ownHosts = ownHostNames(host, port);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostInUrl}:${port}`;
 

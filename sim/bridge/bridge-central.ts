@@ -7,6 +7,7 @@ import type {
   BleLinkState,
   BleScanResult,
   BleService,
+  BleValueListener,
   BleWriteOptions,
   Unsubscribe,
 } from '../../src/platform/ble/port';
@@ -15,6 +16,7 @@ import {
   fromHex,
   toHex,
   type BridgeCall,
+  type BridgeValue,
   type BridgeStream,
   type ClientMessage,
   type ServerMessage,
@@ -56,8 +58,10 @@ function characteristicOnly(c: BleCharacteristic): BleCharacteristic {
  * the world runs a simulated central for this page and this class forwards every call and
  * event, so links, scans, latency and faults behave as they do in process. The synchronous
  * questions (`isConnected`, `isNotifying`, `deviceFromId`) are answered from state the world
- * pushes before each result and event. The socket opens on first use; when it is lost, calls
- * under way fail, live links read as dropped, and the next use opens a new one.
+ * pushes before each result and event. Values travel with the origin the world's central gave
+ * them. The socket opens on first use; when it is lost, calls under way fail, live links read
+ * as dropped, and the next use opens a new one. A subscription takes effect once the world has
+ * it: a value the world sends before then is missed, as with a listener added a moment later.
  */
 export class BridgeBleCentral implements BleCentral {
   private socket: WebSocket | null = null;
@@ -91,8 +95,11 @@ export class BridgeBleCentral implements BleCentral {
     return this.subscribe('link', deviceOnly(device), (v) => listener(v as BleLinkState));
   }
 
-  onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Unsubscribe {
-    return this.subscribe('value', characteristicOnly(characteristic), (v) => listener(fromHex(v as string)));
+  onValue(characteristic: BleCharacteristic, listener: BleValueListener): Unsubscribe {
+    return this.subscribe('value', characteristicOnly(characteristic), (v) => {
+      const { hex, origin } = v as BridgeValue;
+      listener(fromHex(hex), origin);
+    });
   }
 
   onServicesChanged(device: BleDevice, listener: () => void): Unsubscribe {

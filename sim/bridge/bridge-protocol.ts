@@ -11,6 +11,7 @@ import type {
   BleDevice,
   BleLinkState,
   BleScanResult,
+  BleValueOrigin,
 } from '../../src/platform/ble/port';
 
 export const BRIDGE_PATH = '/__ble';
@@ -41,8 +42,14 @@ export type ClientMessage =
   | { t: 'sub'; sub: number; stream: BridgeStream; target?: BleDevice | BleCharacteristic }
   | { t: 'unsub'; sub: number };
 
-/** What one stream event carries: scan batches, link and bond states, values as hex, nothing. */
-export type StreamPayload = readonly BleScanResult[] | BleLinkState | BleBondState | string | null;
+/** One value of a characteristic's stream: its bytes as hex and where it came from. */
+export interface BridgeValue {
+  hex: string;
+  origin: BleValueOrigin;
+}
+
+/** What one stream event carries: scan batches, link and bond states, values, nothing. */
+export type StreamPayload = readonly BleScanResult[] | BleLinkState | BleBondState | BridgeValue | null;
 
 export type ServerMessage =
   /** Sent once on open: every device the central knows, so handles carry their names. */

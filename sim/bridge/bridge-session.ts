@@ -223,8 +223,9 @@ export class BridgeSession {
     let off: Unsubscribe;
     try {
       if (stream === 'scan') off = c.onScanResults((batch) => push(batch));
-      else if (stream === 'value') off = c.onValue(characteristic(message.target), (v) => push(toHex(v)));
-      else {
+      else if (stream === 'value') {
+        off = c.onValue(characteristic(message.target), (v, origin) => push({ hex: toHex(v), origin }));
+      } else {
         const d = device(message.target);
         if (stream === 'link') off = c.onConnectionState(d, (s) => push(s));
         else if (stream === 'services') off = c.onServicesChanged(d, () => push(null));

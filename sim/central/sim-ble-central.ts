@@ -10,11 +10,13 @@ import {
   type BleLinkState,
   type BleScanResult,
   type BleService,
+  type BleValueListener,
+  type BleValueOrigin,
   type BleWriteOptions,
   type Unsubscribe,
 } from '../../src/platform/ble/port';
 import { GattQueue } from '../../src/platform/ble/gatt-queue';
-import { addListener, characteristicKey } from '../../src/platform/ble/listener-sets';
+import { addListener, addToSet, characteristicKey } from '../../src/platform/ble/listener-sets';
 import { SimRadioDevice, type SimDeviceOptions } from './sim-radio-device';
 
 /**
@@ -67,13 +69,14 @@ function countAll<K, V>(map: Map<K, Set<V>>): number {
 /**
  * A BLE central over simulated peripherals, in process. It owns what a phone's stack owns:
  * scanning, links and their time-outs, latency, bonding, notification state and GATT
- * serialisation. All waits are `setTimeout`s, so fake timers drive it.
+ * serialisation. All waits are `setTimeout`s, so fake timers drive it. Value origins are
+ * exact: what the peripheral sends is `device`, completed writes are `ownWrite`.
  */
 export class SimBleCentral implements BleCentral {
   private readonly devices = new Map<string, SimRadioDevice>();
   private readonly scanListeners = new Set<(batch: readonly BleScanResult[]) => void>();
   private readonly stateListeners = new Map<string, Set<(state: BleLinkState) => void>>();
-  private readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly valueListeners = new Map<string, Set<BleValueListener>>();
   private readonly servicesListeners = new Map<string, Set<() => void>>();
   private readonly bondListeners = new Map<string, Set<(state: BleBondState) => void>>();
   private readonly gatt = new GattQueue();
@@ -172,8 +175,7 @@ export class SimBleCentral implements BleCentral {
   // ---- BleCentral ----------------------------------------------------------------------
 
   onScanResults(listener: (batch: readonly BleScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => this.scanListeners.delete(listener);
+    return addToSet(this.scanListeners, listener);
   }
 
   async startScan(): Promise<void> {
@@ -224,9 +226,12 @@ export class SimBleCentral implements BleCentral {
     if (dev.connected) return;
     if (dev.pendingConnect) return dev.pendingConnect;
     const ticket = ++dev.connectTicket;
+    const calledOff = dev.settlingConnect;
     const attempt = (async () => {
-      // a link still being taken down finishes going first; a disconnect asked meanwhile calls this off
+      // a link still being taken down, or a connect a disconnect called off, finishes going first;
+      // a disconnect asked meanwhile calls this one off
       if (dev.pendingDisconnect) await dev.pendingDisconnect.catch(() => {});
+      if (calledOff) await calledOff.catch(() => {});
       if (ticket !== dev.connectTicket) throw new Error('connection cancelled');
       if (dev.connected) return;
       const generation = ++dev.generation;
@@ -238,6 +243,7 @@ export class SimBleCentral implements BleCentral {
       await attempt;
     } finally {
       if (dev.pendingConnect === attempt) dev.pendingConnect = null;
+      if (dev.settlingConnect === attempt) dev.settlingConnect = null;
     }
   }
 
@@ -245,6 +251,11 @@ export class SimBleCentral implements BleCentral {
     const dev = this.devices.get(device.remoteId);
     if (!dev) return Promise.resolve();
     dev.connectTicket++; // a connect still waiting to start is called off too
+    if (dev.pendingConnect) {
+      // called off: a later connect starts anew once it has settled, instead of joining it
+      dev.settlingConnect = dev.pendingConnect;
+      dev.pendingConnect = null;
+    }
     if (dev.state === 'disconnected') return Promise.resolve();
     // a second request while one is under way ends with it
     if (dev.pendingDisconnect) return dev.pendingDisconnect;
@@ -328,20 +339,20 @@ export class SimBleCentral implements BleCentral {
     });
   }
 
-  onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Unsubscribe {
+  onValue(characteristic: BleCharacteristic, listener: BleValueListener): Unsubscribe {
     const key = this.keyOf(characteristic);
     let replayPending = true;
-    const off = addListener(this.valueListeners, key, (value: Uint8Array) => {
+    const off = addListener(this.valueListeners, key, (value: Uint8Array, origin: BleValueOrigin) => {
       // a newer value overtook the replay: the replay would only repeat an older one
       replayPending = false;
-      listener(value);
+      listener(value, origin);
     });
     let live = true;
     const last = this.devices.get(characteristic.remoteId)?.lastValues.get(key);
     const replay = () => {
       if (!live || !replayPending) return;
       replayPending = false;
-      listener(last ? last.slice() : new Uint8Array(0));
+      listener(last ? last.slice() : new Uint8Array(0), 'lastValue');
     };
     const ms = this.latencyOf('valueReplay');
     if (ms > 0) setTimeout(replay, ms);
@@ -361,7 +372,7 @@ export class SimBleCentral implements BleCentral {
       await dev.peripheral.write(characteristic.serviceUuid, characteristic.uuid, bytes);
       if (dev.generation !== generation) throw new Error(NOT_CONNECTED);
       // a completed write becomes the characteristic's value, as the phone's stack reports it
-      this.deliver(dev, this.keyOf(characteristic), bytes);
+      this.deliver(dev, this.keyOf(characteristic), bytes, 'ownWrite');
     });
   }
 
@@ -500,7 +511,7 @@ export class SimBleCentral implements BleCentral {
       const off = dev.peripheral.subscribe(c.serviceUuid, c.uuid, (value) => {
         const bytes = value.slice();
         const arrive = () => {
-          if (dev.generation === generation && dev.notifying.has(key)) this.deliver(dev, key, bytes);
+          if (dev.generation === generation && dev.notifying.has(key)) this.deliver(dev, key, bytes, 'device');
         };
         const ms = this.latencyOf('notify');
         if (ms > 0) setTimeout(arrive, ms);
@@ -513,9 +524,9 @@ export class SimBleCentral implements BleCentral {
     }
   }
 
-  private deliver(dev: SimRadioDevice, key: string, value: Uint8Array): void {
+  private deliver(dev: SimRadioDevice, key: string, value: Uint8Array, origin: BleValueOrigin): void {
     dev.lastValues.set(key, value);
-    for (const listener of [...(this.valueListeners.get(key) ?? [])]) listener(value.slice());
+    for (const listener of [...(this.valueListeners.get(key) ?? [])]) listener(value.slice(), origin);
   }
 
   /** Runs one GATT operation in turn, failing it if the link it started on is gone. */

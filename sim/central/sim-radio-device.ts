@@ -38,7 +38,10 @@ export class SimRadioDevice {
   state: BleLinkState = 'disconnected';
   /** Bumped whenever a link starts or ends, so late completions of an old link are recognised. */
   generation = 0;
+  /** A connect under way that a later connect may join. */
   pendingConnect: Promise<void> | null = null;
+  /** A connect a disconnect called off, still to settle; a later connect waits for it. */
+  settlingConnect: Promise<void> | null = null;
   pendingDisconnect: Promise<void> | null = null;
   /** Bumped by every connect and disconnect request; a queued connect whose ticket is stale gives up. */
   connectTicket = 0;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdminClient } from '../admin-client';
+import { AVATAR_MAX_BYTES } from './avatar-limits';
 import { CloudCode } from './cloud-refusal';
 import { GatewayTestClient } from './gateway-test-client';
+import { ACCOUNT_OWNS_VEHICLES_MESSAGE } from './ops-account';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from './seed';
 import { startCloud, type RunningCloud } from './start-cloud';
 
@@ -9,6 +12,14 @@ const LOGIN = '/user/appUser/ssoLoginBySms';
 const LIST = '/veh/userVehicleRelation/myVehicleList';
 const DEMO = SEED_ACCOUNTS.demo.mobile;
 const MINUTE = 60_000;
+
+// 1x1 PNG
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
 
 let now: number;
 let lines: string[];
@@ -136,41 +147,114 @@ describe('expired logins', () => {
 });
 
 describe('account deletion', () => {
-  it('is refused while vehicles are bound, and ends the account once they are unbound', async () => {
+  const LOG_OFF = '/user/appUser/logOff';
+  const shareListOf = async (owner: GatewayTestClient, vin: string) =>
+    (
+      (await owner.post('/veh/userVehicleRelation/getGrantListByVinCode', { vinCode: vin })).body.data as Array<{
+        userMobile: string;
+      }>
+    ).map((s) => s.userMobile);
+
+  it('is refused with the warning while the account owns a vehicle; a vehicle only shared with it does not hold it back', async () => {
     await client.login(DEMO);
-    const refused = await client.post('/user/appUser/logOff', { logOffReason: '不再使用' });
-    expect(refused.body.code).toBe(CloudCode.accountHasVehicles);
-    expect(refused.body.message).toBeTruthy();
+    const refused = await client.post(LOG_OFF, { logOffReason: '不再使用' });
+    expect(refused.body).toMatchObject({ code: CloudCode.accountHasVehicles, message: ACCOUNT_OWNS_VEHICLES_MESSAGE });
+    expect((await client.post(LIST)).body.code).toBe(0);
     expect(cloud.state.accountByMobile(DEMO)).toBeDefined();
 
-    const garage = (await client.post(LIST)).body.data as Array<{ vinCode: string }>;
-    expect(garage.map((v) => v.vinCode)).toEqual([SEED_VEHICLES[0].vin, SEED_VEHICLES[1].vin]);
-    for (const v of garage)
-      expect((await client.post('/veh/vehicle/unBind', { vinCode: v.vinCode })).body.code).toBe(0);
+    const owned = SEED_VEHICLES.find((v) => v.owner === 'demo')!;
+    const shared = SEED_VEHICLES.find((v) => v.sharedWith.includes('demo'))!;
+    expect((await client.post('/veh/vehicle/unBind', { vinCode: owned.vin })).body.code).toBe(0);
+    const friend = new GatewayTestClient(cloud.url, () => now);
+    await friend.login(SEED_ACCOUNTS.friend.mobile);
+    expect(await shareListOf(friend, shared.vin)).toContain(DEMO);
 
-    const done = await client.post('/user/appUser/logOff', { logOffReason: '不再使用' });
+    const done = await client.post(LOG_OFF, { logOffReason: '不再使用' });
     expect(done.body).toMatchObject({ code: 0, data: true });
     expect((await client.post(LIST)).body.code).toBe(CloudCode.loginExpired);
-    // the shared vehicle stays with its owner
-    expect(cloud.state.vehicles.get(SEED_VEHICLES[1].vin)!.ownerId).toBe(SEED_ACCOUNTS.friend.id);
+    // the shared vehicle stays with its owner, without the share
+    expect(cloud.state.vehicles.get(shared.vin)!.ownerId).toBe(SEED_ACCOUNTS.friend.id);
+    expect(await shareListOf(friend, shared.vin)).not.toContain(DEMO);
+  });
+
+  it('ends every login of the account, its shares and pictures, and the number then starts an empty account', async () => {
+    const mobile = '15900003333';
+    const other = new GatewayTestClient(cloud.url, () => now);
+    await client.login(mobile);
     now += MINUTE;
-    const fresh = await client.login(DEMO);
-    expect(fresh.body.data).toMatchObject({ isNewUser: 1 });
+    await other.login(mobile);
+    const oldId = cloud.state.accountByMobile(mobile)!.id;
+    const avatar = (await client.upload(PNG, 'me.png', 'image/png')).body.data as string;
+    await client.post('/user/appUser/appChangeUserInfo', { id: oldId, nickName: '要走的人', avatar });
+    const owner = new GatewayTestClient(cloud.url, () => now);
+    await owner.login(DEMO);
+    const owned = SEED_VEHICLES.find((v) => v.owner === 'demo')!;
+    const grant = await owner.post('/veh/userVehicleRelation/grant', {
+      userMobile: mobile,
+      userName: '阿三',
+      vinCode: owned.vin,
+      permissions: [1, 2, 3, 4],
+    });
+    expect(grant.body.code).toBe(0);
+    expect(((await client.post(LIST)).body.data as unknown[]).length).toBe(1);
+
+    expect((await client.post(LOG_OFF, { logOffReason: '换号了' })).body).toMatchObject({ code: 0, data: true });
+
+    for (const session of [client, other]) {
+      for (const path of [LIST, '/user/appUser/myInfo']) {
+        expect((await session.post(path)).body.code).toBe(CloudCode.loginExpired);
+      }
+    }
+    expect(await shareListOf(owner, owned.vin)).not.toContain(mobile);
+    expect((await fetch(avatar)).status).toBe(404);
+    expect((await new AdminClient(cloud.url).accounts()).map((a) => a.mobile)).not.toContain(mobile);
+
+    now += MINUTE;
+    const again = await client.login(mobile);
+    expect(again.body.data).toMatchObject({ isNewUser: 1, nickName: '用户3333', avatar: '' });
+    expect((again.body.data as { userId: number }).userId).not.toBe(oldId);
+    expect((await client.post(LIST)).body.data).toEqual([]);
+    expect((await client.post('/user/appUser/myInfo')).body.data).toMatchObject({ nickName: '用户3333', avatar: '' });
   });
 
   it('needs a reason', async () => {
     await client.login('15900002222');
-    expect((await client.post('/user/appUser/logOff', { logOffReason: '   ' })).body.code).toBe(CloudCode.badParameter);
+    expect((await client.post(LOG_OFF, { logOffReason: '   ' })).body.code).toBe(CloudCode.badParameter);
+    expect(cloud.state.accountByMobile('15900002222')).toBeDefined();
   });
 });
 
-// 1x1 PNG
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+describe('feedback', () => {
+  it('is stored with its sender and read back through the admin interface', async () => {
+    await client.login(DEMO);
+    const sent = await client.post('/user/feedback/addFeedback', {
+      type: 1,
+      description: '希望增加夜间模式',
+      contact: '13800138000',
+    });
+    expect(sent.body).toMatchObject({ code: 0, data: true });
+    expect(await new AdminClient(cloud.url).feedback()).toEqual([
+      {
+        userId: SEED_ACCOUNTS.demo.id,
+        mobile: DEMO,
+        type: 1,
+        description: '希望增加夜间模式',
+        contact: '13800138000',
+        at: now,
+      },
+    ]);
+  });
+
+  it.each([
+    ['an empty comment', { type: 1, description: '  ', contact: '13800138000' }],
+    ['no contact', { type: 1, description: '好用' }],
+    ['the type as a string', { type: '1', description: '好用', contact: '13800138000' }],
+  ])('refuses %s and stores nothing', async (_name, fields) => {
+    await client.login(DEMO);
+    expect((await client.post('/user/feedback/addFeedback', fields)).body.code).toBe(CloudCode.badParameter);
+    expect(await new AdminClient(cloud.url).feedback()).toEqual([]);
+  });
+});
 
 describe('avatar upload', () => {
   it('stores a multipart picture, serves it back, and the profile can point at it', async () => {
@@ -204,6 +288,33 @@ describe('avatar upload', () => {
     const r = await client.upload(bytes, name, type);
     expect(r.body.code).toBe(CloudCode.uploadRejected);
     expect(r.body.message).toBeTruthy();
+  });
+
+  /** A PNG signature padded to `size` bytes: the gateway sniffs the kind, so that is a picture to it. */
+  const pngOf = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set(PNG.subarray(0, 8));
+    return bytes;
+  };
+
+  it.each([
+    ['one byte over the limit', AVATAR_MAX_BYTES + 1],
+    ['twice the limit', 2 * AVATAR_MAX_BYTES],
+  ])('refuses a picture %s with a clear message, and keeps nothing', async (_name, size) => {
+    await client.login(DEMO);
+    const before = cloud.state.files.size;
+    const r = await client.upload(pngOf(size), 'big.png', 'image/png');
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ code: CloudCode.uploadTooLarge, message: '图片大小不能超过 10 MB' });
+    expect(cloud.state.files.size).toBe(before);
+  });
+
+  it('accepts a picture of exactly the limit', async () => {
+    await client.login(DEMO);
+    const r = await client.upload(pngOf(AVATAR_MAX_BYTES), 'big.png', 'image/png');
+    expect(r.body.code).toBe(0);
+    const served = await fetch(r.body.data as string);
+    expect(Number(served.headers.get('content-length'))).toBe(AVATAR_MAX_BYTES);
   });
 
   it('needs a live login', async () => {

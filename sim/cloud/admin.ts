@@ -1,7 +1,8 @@
 import { Hono, type Context } from 'hono';
+import { APP_VERSION_NAME, publishAppVersion } from './app-package';
 import type { CloudState } from './cloud-state';
 import { FAULT_KINDS, type FaultKind, type FaultQueue } from './faults';
-import { chinaTime } from './records';
+import { appVersion, chinaTime } from './records';
 import type { AlarmMessage, Clock } from './types';
 import type { VehicleLink, VehicleLinkHook, VehicleLiveStatus } from './vehicle-link';
 
@@ -17,6 +18,34 @@ export interface AdminDeps {
 }
 
 type Json = Record<string, unknown>;
+
+/** A vehicle waiting to be bound, with the code a rider scans or types. */
+export interface UnboundVehicle {
+  vin: string;
+  activationCode: string;
+  cdkey: string;
+  model: string;
+  colour: string;
+  bluetoothName: string;
+  hasBox: number;
+}
+
+export interface AccountReport {
+  id: number;
+  mobile: string;
+  nickName: string;
+  liveSessions: number;
+  vehicles: Array<{ vin: string; owner: boolean }>;
+}
+
+/** The version record as the app reads it, with its download address on this origin. */
+export interface AppVersionOffer {
+  version: string;
+  isForcedUpdate: boolean;
+  remark: string;
+  releaseTime: string;
+  url: string;
+}
 
 async function jsonBody(c: Context): Promise<Json> {
   try {
@@ -91,7 +120,7 @@ export function adminRoutes({ state, link, faults, clock }: AdminDeps): Hono {
     const now = clock();
     const sessions = state.tokens.liveSessions(now);
     return c.json(
-      [...state.accounts.values()].map((a) => ({
+      [...state.accounts.values()].map((a): AccountReport => ({
         id: a.id,
         mobile: a.mobile,
         nickName: a.nickName,
@@ -144,6 +173,23 @@ export function adminRoutes({ state, link, faults, clock }: AdminDeps): Hono {
           taskId: o.taskId,
         })),
       })),
+    ),
+  );
+
+  // what a rider trying the demo needs to bind a vehicle: the code printed under its QR code
+  admin.get('/vehicles/unbound', (c) =>
+    c.json(
+      [...state.vehicles.values()]
+        .filter((v) => v.ownerId === null)
+        .map((v): UnboundVehicle => ({
+          vin: v.vin,
+          activationCode: v.activationCode,
+          cdkey: v.cdkey,
+          model: v.model,
+          colour: v.colour,
+          bluetoothName: v.bluetoothName,
+          hasBox: v.hasBox,
+        })),
     ),
   );
 
@@ -215,17 +261,37 @@ export function adminRoutes({ state, link, faults, clock }: AdminDeps): Hono {
   admin.get('/feedback', (c) => c.json(state.feedback));
   admin.get('/fota-reports', (c) => c.json(state.fotaReports));
 
+  const versionReply = (c: Context) =>
+    state.appVersion ? c.json(appVersion(state.appVersion, new URL(c.req.url).origin)) : c.json(null);
+
+  admin.get('/app-version', versionReply);
+
+  // without a url the version gets a package of its own, served by this cloud
   admin.put('/app-version', async (c) => {
     const b = await jsonBody(c);
-    if (typeof b.version !== 'string' || b.version === '') return bad(c, 'version must be a non-empty string');
-    state.appVersion = {
+    if (typeof b.version !== 'string' || !APP_VERSION_NAME.test(b.version)) {
+      return bad(c, 'version must be 1 to 32 letters, digits, dots, dashes or underscores');
+    }
+    if (b.isForcedUpdate !== undefined && typeof b.isForcedUpdate !== 'boolean') {
+      return bad(c, 'isForcedUpdate must be a boolean');
+    }
+    if (b.url !== undefined && typeof b.url !== 'string') return bad(c, 'url must be a string');
+    publishAppVersion(state, {
       version: b.version,
       isForcedUpdate: b.isForcedUpdate === true,
       remark: typeof b.remark === 'string' ? b.remark : '',
       releaseTime: typeof b.releaseTime === 'string' ? b.releaseTime : chinaTime(clock()),
-      url: typeof b.url === 'string' ? b.url : (state.appVersion?.url ?? ''),
-    };
-    return c.json({ ok: true });
+      url: b.url as string | undefined,
+    });
+    return versionReply(c);
+  });
+
+  admin.post('/app-version/forced', async (c) => {
+    const b = await jsonBody(c);
+    if (typeof b.forced !== 'boolean') return bad(c, 'forced must be a boolean');
+    if (!state.appVersion) return c.json({ error: 'no version is offered' }, 404);
+    state.appVersion = { ...state.appVersion, isForcedUpdate: b.forced };
+    return versionReply(c);
   });
 
   admin.delete('/app-version', (c) => {

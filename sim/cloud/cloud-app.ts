@@ -2,8 +2,10 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { adminRoutes } from './admin';
+import { AVATAR_MAX_BYTES } from './avatar-limits';
 import { CloudCode, CloudRefusal, refuse } from './cloud-refusal';
 import { CloudState, DEFAULT_STATE_OPTIONS, type CloudStateOptions } from './cloud-state';
+import { fromOwnOrigin, isUnder } from '../loopback-doors';
 import { NonceRegistry, bearerToken, checkCommonHeaders, checkEnvelope, type HeaderReader } from './envelope';
 import { FaultQueue, type Fault } from './faults';
 import { Fields } from './fields';
@@ -29,7 +31,9 @@ export const GATEWAY_OPERATIONS: readonly Operation[] = [
 ];
 
 const JSON_LIMIT = 64 * 1024;
-const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** Room for the multipart framing around a picture of the largest size accepted. */
+const MULTIPART_OVERHEAD = 64 * 1024;
+const AVATAR_TOO_LARGE = `图片大小不能超过 ${AVATAR_MAX_BYTES / (1024 * 1024)} MB`;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
 export interface CloudOptions {
@@ -121,15 +125,22 @@ export function createCloudApp(deps: CloudAppDeps): Hono {
   const trace = (line: string) => deps.logRequests && log(line);
   const app = new Hono();
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'companyType', 'deviceType', 'locale', 'trace-id', 'Authorization'],
-      maxAge: 600,
-    }),
-  );
+  const adminPrefix = deps.adminPrefix ?? '/__admin';
+  // a loopback page of another port (a dev server) may call the gateway; the admin routes
+  // answer pages of their own origin only, so they never send CORS headers
+  const gatewayCors = cors({
+    origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Content-Type', 'companyType', 'deviceType', 'locale', 'trace-id', 'Authorization'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => (isUnder(c.req.path, adminPrefix) ? next() : gatewayCors(c, next)));
+  app.use(`${adminPrefix}/*`, async (c, next) => {
+    if (!fromOwnOrigin(c.req.header('origin'), c.req.header('host'))) {
+      return c.json({ error: 'admin routes answer pages of this origin only' }, 403);
+    }
+    await next();
+  });
 
   const tooLarge = (c: Context) => c.json({ code: CloudCode.badParameter, message: '请求体过大' }, 413);
 
@@ -183,7 +194,11 @@ export function createCloudApp(deps: CloudAppDeps): Hono {
     app.post(op.path, bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge }), (c) => handle(c, op));
   }
 
-  app.post(UPLOAD_PATH, bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge }), async (c) => {
+  // a picture too large gets the same refusal whether the body or only the file is over the limit
+  const avatarTooLarge = () => refusalReply(new CloudRefusal(CloudCode.uploadTooLarge, AVATAR_TOO_LARGE));
+  const uploadLimit = bodyLimit({ maxSize: AVATAR_MAX_BYTES + MULTIPART_OVERHEAD, onError: avatarTooLarge });
+
+  app.post(UPLOAD_PATH, uploadLimit, async (c) => {
     const early = await applyFault(faults.take(UPLOAD_PATH));
     if (early) return early;
     const header: HeaderReader = (name) => c.req.header(name);
@@ -201,10 +216,11 @@ export function createCloudApp(deps: CloudAppDeps): Hono {
       if (parts.length !== 1 || typeof file === 'string') refuse(CloudCode.uploadRejected, '请上传一个文件（file）');
       const bytes = new Uint8Array(await (file as File).arrayBuffer());
       if (bytes.length === 0) refuse(CloudCode.uploadRejected, '文件为空');
+      if (bytes.length > AVATAR_MAX_BYTES) refuse(CloudCode.uploadTooLarge, AVATAR_TOO_LARGE);
       // the picture is served back from this origin: accept only what really is a raster image
       const kind = sniffImage(bytes);
       if (!kind) refuse(CloudCode.uploadRejected, '仅支持 JPG、PNG、GIF、WEBP 图片');
-      const path = state.storeFile('avatar', kind!.extension, { bytes, contentType: kind!.contentType });
+      const path = state.storeUpload(user.id, kind!.extension, { bytes, contentType: kind!.contentType });
       trace(`${UPLOAD_PATH} -> 0 (${bytes.length} 字节，用户 ${user.id})`);
       return reply({ code: 0, message: 'success', result: true, data: absolute(new URL(c.req.url).origin, path) });
     } catch (e) {
@@ -233,7 +249,7 @@ export function createCloudApp(deps: CloudAppDeps): Hono {
     return html ? c.html(html) : c.text('Not Found', 404);
   });
 
-  if (deps.admin !== false) app.route(deps.adminPrefix ?? '/__admin', adminRoutes({ state, link, faults, clock }));
+  if (deps.admin !== false) app.route(adminPrefix, adminRoutes({ state, link, faults, clock }));
 
   app.onError((err, c) => {
     log(`${c.req.method} ${c.req.path} 内部错误：${err instanceof Error ? err.message : String(err)}`);

@@ -26,6 +26,7 @@ export const CloudCode = {
   shareNotFound: 4004,
   uploadRejected: 5001,
   taskNotFound: 5002,
+  uploadTooLarge: 5003,
 } as const;
 
 /** Thrown by an operation to answer with a non-zero code and a message; never a crash. */

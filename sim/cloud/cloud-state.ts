@@ -59,6 +59,8 @@ export class CloudState {
   readonly fotaReports: FotaReport[] = [];
   /** City ranking of the month per VIN, as the totals report it. */
   readonly cityRank = new Map<string, number>();
+  /** Path of each uploaded picture, with the user who sent it. */
+  readonly uploads = new Map<string, number>();
   private nextUserId = 10001;
   private nextShareId = 501;
   private nextSerial = 7001;
@@ -104,10 +106,25 @@ export class CloudState {
     return account;
   }
 
+  /** Vehicles the user owns (not those shared with them). */
+  ownedBy(userId: number): Vehicle[] {
+    return [...this.vehicles.values()].filter((v) => v.ownerId === userId);
+  }
+
+  /**
+   * Ends an account that owns no vehicle: its logins, the shares it was given and the pictures it
+   * uploaded go with it; a later login with the same number starts a new, empty account.
+   */
   deleteAccount(userId: number): void {
+    if (this.ownedBy(userId).length > 0) throw new Error(`account ${userId} still owns vehicles`);
     this.accounts.delete(userId);
     this.tokens.revokeUser(userId);
     for (const [id, s] of this.shares) if (s.userId === userId) this.shares.delete(id);
+    for (const [path, uploader] of this.uploads) {
+      if (uploader !== userId) continue;
+      this.uploads.delete(path);
+      this.files.delete(path);
+    }
   }
 
   addVehicle(v: Vehicle): void {
@@ -181,6 +198,13 @@ export class CloudState {
   storeFile(folder: string, extension: string, file: StoredFile): string {
     const path = `/__files/${folder}/${this.nextFileId++}-${randomBytes(4).toString('hex')}.${extension}`;
     this.files.set(path, file);
+    return path;
+  }
+
+  /** Stores a picture a user uploaded; it leaves with the user's account. */
+  storeUpload(userId: number, extension: string, file: StoredFile): string {
+    const path = this.storeFile('avatar', extension, file);
+    this.uploads.set(path, userId);
     return path;
   }
 

@@ -4,6 +4,8 @@ import { appVersion, loginResult, myInfo } from './records';
 import type { Account } from './types';
 
 const DATE = /^\d{4}-\d{1,2}-\d{1,2}$/;
+/** The refusal of a deletion while vehicles are bound: the warning the deletion screen shows. */
+export const ACCOUNT_OWNS_VEHICLES_MESSAGE = '为保障您的权益，注销前请先解绑车辆';
 const PROFILE_TEXTS = ['provinceId', 'provinceName', 'cityId', 'cityName', 'districtId', 'districtName'] as const;
 
 export const accountOperations: Operation[] = [
@@ -80,7 +82,7 @@ export const accountOperations: Operation[] = [
       const contact = fields.text('contact');
       if (description.length > 2000) refuse(CloudCode.badParameter, '反馈内容不能超过 2000 字');
       if (contact.length > 100) refuse(CloudCode.badParameter, '联系方式过长');
-      state.feedback.push({ userId: user.id, type, description, contact, at: now });
+      state.feedback.push({ userId: user.id, mobile: user.mobile, type, description, contact, at: now });
       return true;
     },
   },
@@ -89,9 +91,8 @@ export const accountOperations: Operation[] = [
     auth: true,
     run({ fields, user, state, log }) {
       fields.text('logOffReason');
-      if (state.garageOf(user.id).length > 0) {
-        refuse(CloudCode.accountHasVehicles, '请先解绑所有车辆后再注销账号');
-      }
+      // vehicles shared with the account do not hold it back: those shares end with it
+      if (state.ownedBy(user.id).length > 0) refuse(CloudCode.accountHasVehicles, ACCOUNT_OWNS_VEHICLES_MESSAGE);
       state.deleteAccount(user.id);
       log(`[账号] ${user.mobile} 已注销`);
       return true;

@@ -77,7 +77,7 @@ export const shareMessageOperations: Operation[] = [
       const pageNumber = ctx.fields.intIn('pageNumber', 1, 100_000);
       const pageSize = ctx.fields.intIn('pageSize', 1, 50);
       const events = ctx.state.events.filter((e) => e.effectiveAt <= ctx.now);
-      return eventPage(paginate(events, pageNumber, pageSize), events.filter((e) => !e.isRead).length);
+      return eventPage(paginate(events, pageNumber, pageSize), events.filter((e) => !e.isRead).length, ctx.origin);
     },
   },
   {

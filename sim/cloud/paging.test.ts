@@ -166,11 +166,13 @@ describe('messages', () => {
       pages: number;
       total: number;
     };
-    const two = (await events(2)).body.data as { list: Array<{ id: string }> };
-    expect(one).toMatchObject({ pages: 2, total: 8 });
-    expect(one.list.length).toBe(5);
-    expect(two.list.length).toBe(3);
-    expect([...one.list, ...two.list].map((e) => e.id)).not.toContain('EV901');
+    const rest = [];
+    for (const n of [2, 3, 4]) rest.push((await events(n)).body.data as { list: Array<{ id: string }> });
+    expect(one).toMatchObject({ pages: 3, total: 11 });
+    expect([one, ...rest].map((p) => p.list.length)).toEqual([5, 5, 1, 0]);
+    const ids = [one, ...rest].flatMap((p) => p.list.map((e) => e.id));
+    expect(new Set(ids).size).toBe(11);
+    expect(ids).not.toContain('EV901');
   });
 
   it.each([

@@ -50,6 +50,18 @@ export function manualPicture(title: string, sections: string[]): string {
   );
 }
 
+/** A wide banner of an event message: a coloured band with a title and a line below it. */
+export function bannerPicture(title: string, line: string, colour: string): string {
+  return svg(
+    640,
+    280,
+    `<rect width="640" height="280" rx="24" fill="${esc(colour)}"/>` +
+      `<circle cx="540" cy="70" r="120" fill="#fff" fill-opacity="0.12"/>` +
+      `<text x="40" y="130" font-family="sans-serif" font-weight="bold" font-size="44" fill="#fff">${esc(title)}</text>` +
+      `<text x="40" y="190" font-family="sans-serif" font-size="26" fill="#fff" fill-opacity="0.85">${esc(line)}</text>`,
+  );
+}
+
 /** A round avatar with the user's first character. */
 export function avatarPicture(initial: string, colour: string): string {
   return svg(

@@ -380,12 +380,17 @@ export function alarmPage(p: Page<AlarmMessage>, unread: number): Wire {
   };
 }
 
-export function eventPage(p: Page<EventMessage>, unread: number): Wire {
+/** Pictures and links of this cloud in an event's HTML point at the origin the list was asked from. */
+function absoluteInHtml(origin: string, html: string): string {
+  return html.replace(/(\s(?:src|href)=")\/(?!\/)/gi, `$1${origin}/`);
+}
+
+export function eventPage(p: Page<EventMessage>, unread: number, origin: string): Wire {
   return {
     list: p.items.map((e) => ({
       id: e.id,
       title: e.title,
-      content: e.content,
+      content: absoluteInHtml(origin, e.content),
       realEffectiveTime: chinaTime(e.effectiveAt),
       isRead: e.isRead,
     })),

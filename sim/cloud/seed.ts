@@ -1,8 +1,10 @@
 import type { CloudState } from './cloud-state';
-import { firmwareImage, placeholderApk } from './firmware';
+import { buildVersion, nextVersion, publishAppVersion } from './app-package';
+import { firmwareImage } from './firmware';
 import { avatarPicture, logoPicture, manualPicture, vehiclePicture } from './pictures';
+import { seedEvents } from './seed-events';
 import { HANGZHOU_PLACES as P, Rng, buildTrips, type TripPlan } from './seed-trips';
-import type { AlarmMessage, CatalogueModel, EventMessage, FirmwareOffer, Vehicle } from './types';
+import type { AlarmMessage, CatalogueModel, FirmwareOffer, Vehicle } from './types';
 import type { MemoryVehicleLink, VehicleLiveSeed } from './vehicle-link';
 
 /** The demo world: two accounts, four vehicles (two bound, two waiting to be bound). */
@@ -320,36 +322,6 @@ function alarms(vin: string, now: number, rng: Rng): AlarmMessage[] {
   return out;
 }
 
-const EVENTS: Array<[string, string]> = [
-  ['欢迎使用 Pelmora 出行', '<p>感谢选择 Pelmora！绑定车辆后即可使用蓝牙解锁、远程控制与行程记录。</p>'],
-  ['远程寻车功能上线', '<p>配备智能终端的车辆现在可以在 App 中<b>远程寻车</b>，车辆会鸣笛并闪灯。</p>'],
-  ['安全骑行小贴士', '<ul><li>佩戴头盔</li><li>不闯红灯</li><li>雨天减速慢行</li></ul>'],
-  ['固件 V1.3.0 发布', '<p>新版固件优化了续航估算并修复了偶发的蓝牙断连，请在“车辆详情 - OTA 升级”中更新。</p>'],
-  ['服务网点升级公告', '<p>杭州西湖区服务网点已完成升级，营业时间调整为 <b>09:00-20:00</b>。</p>'],
-  ['春季骑行节', '<p>四月每个周末，完成 10 公里骑行即可领取骑行徽章。</p>'],
-  ['会员积分商城上线', '<p>骑行里程可兑换积分，积分可在商城兑换配件。</p>'],
-  ['五一假期客服安排', '<p>假期期间客服热线 400-820-8899 正常服务。</p>'],
-];
-
-function events(now: number): EventMessage[] {
-  const out = EVENTS.map(([title, content], i): EventMessage => ({
-    id: `EV${String(900 - i)}`,
-    title,
-    content,
-    effectiveAt: now - (EVENTS.length - i) * 4 * DAY_MS,
-    isRead: i < 3,
-  })).reverse();
-  // announced but not yet effective: must not be listed before its time
-  out.unshift({
-    id: 'EV901',
-    title: '端午骑行活动预告',
-    content: '<p>敬请期待。</p>',
-    effectiveAt: now + 10 * DAY_MS,
-    isRead: false,
-  });
-  return out;
-}
-
 export interface SeedInfo {
   accounts: Record<SeedAccountKey, { id: number; mobile: string }>;
   vehicles: readonly SeedVehicle[];
@@ -466,7 +438,7 @@ export function seedCloud(state: CloudState, now: number, link?: MemoryVehicleLi
     link?.register(s.vin, seed);
   });
   state.alarms.sort((a, b) => b.time - a.time);
-  state.events = events(now);
+  state.events = seedEvents(state, now);
 
   state.manuals = [
     {
@@ -522,16 +494,12 @@ export function seedCloud(state: CloudState, now: number, link?: MemoryVehicleLi
     contentType: 'image/svg+xml',
   });
 
-  state.appVersion = {
-    version: '1.0.1',
+  // an offer the build never equals, whatever its version: the update dialog always has something to show
+  publishAppVersion(state, {
+    version: nextVersion(buildVersion()),
     isForcedUpdate: false,
     remark: '1. 优化蓝牙连接稳定性\n2. 修复已知问题',
     releaseTime: '2025-01-15 10:00:00',
-    url: '/__files/app/pelmora-1.0.1.apk',
-  };
-  state.files.set('/__files/app/pelmora-1.0.1.apk', {
-    bytes: placeholderApk(),
-    contentType: 'application/vnd.android.package-archive',
   });
 
   return {

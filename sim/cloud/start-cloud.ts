@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { ownHostNames, withOwnHostOnly } from '../loopback-doors';
 import { createCloud, type CloudOptions } from './cloud-app';
 import type { CloudState } from './cloud-state';
 import type { FaultQueue } from './faults';
@@ -24,16 +25,19 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
-/** Starts the simulated gateway on 127.0.0.1. */
+/** Starts the simulated gateway on 127.0.0.1; it answers requests addressed to it by that address or "localhost" only. */
 export async function startCloud(options: StartCloudOptions = {}): Promise<RunningCloud> {
   const cloud = createCloud(options);
   const host = '127.0.0.1';
+  let ownHosts: ReadonlySet<string> = new Set();
+  const fetch = withOwnHostOnly(cloud.app.fetch, () => ownHosts);
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: cloud.app.fetch, port: options.port ?? 0, hostname: host }) as Server;
+    const s = serve({ fetch, port: options.port ?? 0, hostname: host }) as Server;
     s.once('listening', () => resolve(s));
     s.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
+  ownHosts = ownHostNames(host, port);
   const url = `http://${host}:${port}`;
   options.logger?.info(`[sim-cloud] 网关已启动：${url}`);
   return {

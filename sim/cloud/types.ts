@@ -191,6 +191,8 @@ export interface RemoteCommandRecord {
 
 export interface FeedbackRecord {
   userId: number;
+  /** The sender's number when it was sent; kept should the account be deleted later. */
+  mobile: string;
   type: number;
   description: string;
   contact: string;

@@ -4,8 +4,9 @@ import { registry } from '../../src/core/registry';
 import { setBuildSettings } from '../../src/config/env';
 import { BleCommandBuilder } from '../../src/bluetooth/ble-command-builder';
 import { BleProtocolUtil } from '../../src/bluetooth/ble-protocol-util';
-import { PublishedResults } from '../../src/bluetooth/published-results-sink';
+import { PublishedResults } from '../../src/bluetooth/testing/published-results-sink';
 import type { VehicleQueryStatus } from '../../src/bluetooth/vehicle-query-status';
+import { DEFAULT_VEHICLE_STATE } from './vehicle-state';
 import {
   CONTROL_SERVICE,
   NOTIFY_CHARACTERISTIC,
@@ -203,6 +204,12 @@ describe('frames the vehicle rejects', () => {
     ['lock with two bytes', (b) => b.buildApplicationControl(1, '0100')],
     ['find with 00', (b) => b.buildApplicationControl(3, '00')],
     ['a one-byte delay', (b) => b.buildSystemControl(8, '05')],
+    ['a power-off delay over an hour', (b) => b.buildSystemControl(8, '0e11')],
+    ['a guard delay over an hour', (b) => b.buildSystemControl(9, '0e11')],
+    ['a park delay of 65535 s', (b) => b.buildSystemControl(32, 'ffff')],
+    ['low battery at 101 %', (b) => b.buildSystemControl(31, '65')],
+    ['vibration level 6', (b) => b.buildSystemSetting(2, '06')],
+    ['key learning with 00', (b) => b.buildSystemSetting(1, '00')],
     ['an unknown command type', (b) => b.buildSystemControl(99, '01')],
   ])('refuses %s and keeps its state', async (_what, build) => {
     const l = track(link());
@@ -212,6 +219,45 @@ describe('frames the vehicle rejects', () => {
     expect(l.vehicle.state).toEqual(before);
     expect(l.vehicle.refusedCommands).toBe(1);
     expect(l.vehicle.acceptedCommands).toBe(1);
+  });
+});
+
+describe("the settings screen's rows", () => {
+  type Row = [string, (b: BleCommandBuilder) => Uint8Array, keyof VehicleState, keyof VehicleQueryStatus, number];
+  // parameter bytes exactly as the screen sends them; the value is what the status then reads
+  it.each<Row>([
+    ['auto lock/unlock on', (b) => b.buildSystemControl(1, '01'), 'autoUnlock', 'autoUnlock', 1],
+    ['auto lock/unlock off', (b) => b.buildSystemControl(1, '00'), 'autoUnlock', 'autoUnlock', 0],
+    ['auto P after 1 minute', (b) => b.buildSystemControl(32, '003C'), 'autoParkSeconds', 'autoParkSeconds', 60],
+    ['auto P after 30 seconds', (b) => b.buildSystemControl(32, '001E'), 'autoParkSeconds', 'autoParkSeconds', 30],
+    ['auto P after 3 minutes', (b) => b.buildSystemControl(32, '00B4'), 'autoParkSeconds', 'autoParkSeconds', 180],
+    ['auto P not enabled', (b) => b.buildSystemControl(32, '0000'), 'autoParkSeconds', 'autoParkSeconds', 0],
+    ['alarm volume 7', (b) => b.buildSystemControl(21, '07'), 'alarmVolume', 'alarmVolume', 7],
+    ['alarm volume 100', (b) => b.buildSystemControl(21, '64'), 'alarmVolume', 'alarmVolume', 100],
+    ['low battery 10%', (b) => b.buildSystemControl(31, '0A'), 'lowBatteryReminder', 'lowBatteryReminder', 10],
+    ['low battery 30%', (b) => b.buildSystemControl(31, '1E'), 'lowBatteryReminder', 'lowBatteryReminder', 30],
+    ['low battery not enabled', (b) => b.buildSystemControl(31, '00'), 'lowBatteryReminder', 'lowBatteryReminder', 0],
+    ['voltage not set', (b) => b.buildSystemControl(5, '00'), 'voltageClass', 'voltageClass', 0],
+    ['voltage 72V', (b) => b.buildSystemControl(5, '03'), 'voltageClass', 'voltageClass', 3],
+    ['induction near', (b) => b.buildSystemControl(35, '01'), 'inductionDistance', 'inductionDistance', 1],
+    ['induction far', (b) => b.buildSystemControl(35, '03'), 'inductionDistance', 'inductionDistance', 3],
+    ['vibration level 1', (b) => b.buildSystemSetting(2, '01'), 'vibrationLevel', 'vibrationLevel', 1],
+    ['vibration level 5', (b) => b.buildSystemSetting(2, '05'), 'vibrationLevel', 'vibrationLevel', 5],
+    ['power off 5 minutes', (b) => b.buildSystemControl(8, '012C'), 'autoPowerOffSeconds', 'autoPowerOffSeconds', 300],
+    ['power off 15 minutes', (b) => b.buildSystemControl(8, '0384'), 'autoPowerOffSeconds', 'autoPowerOffSeconds', 900],
+    ['power off closed', (b) => b.buildSystemControl(8, '0000'), 'autoPowerOffSeconds', 'autoPowerOffSeconds', 0],
+    ['auto guard 10 seconds', (b) => b.buildSystemControl(9, '000A'), 'autoGuardSeconds', 'autoGuardSeconds', 10],
+    ['auto guard 30 seconds', (b) => b.buildSystemControl(9, '001E'), 'autoGuardSeconds', 'autoGuardSeconds', 30],
+    ['auto guard closed', (b) => b.buildSystemControl(9, '0000'), 'autoGuardSeconds', 'autoGuardSeconds', 0],
+  ])('%s is kept and read back', async (_what, build, field, statusField, expected) => {
+    // start from another value, so that a command that did nothing cannot pass
+    const other = typeof DEFAULT_VEHICLE_STATE[field] === 'boolean' ? expected !== 1 : expected === 1 ? 2 : 1;
+    const l = track(link({ state: { [field]: other } }));
+    await l.handshake();
+    expect((await l.query())?.[statusField]).not.toBe(expected);
+    await l.send(build(l.app));
+    expect((await l.query())?.[statusField]).toBe(expected);
+    expect(l.vehicle.refusedCommands).toBe(0);
   });
 });
 
@@ -357,6 +403,7 @@ describe("the vehicle's own controls", () => {
 });
 
 const u16 = fc.integer({ min: 0, max: 0xffff });
+const delay = fc.integer({ min: 0, max: 3600 });
 const stateArb: fc.Arbitrary<Partial<VehicleState>> = fc.record({
   locked: fc.boolean(),
   poweredOn: fc.boolean(),
@@ -415,8 +462,8 @@ const commandArb: fc.Arbitrary<Command> = fc
       (b, v) => b.buildSystemControl(5, hex2(v)),
       'voltageClass',
     ),
-    valueCommand('power-off delay', u16, (b, v) => b.buildSystemControl(8, hex4(v)), 'autoPowerOffSeconds'),
-    valueCommand('guard delay', u16, (b, v) => b.buildSystemControl(9, hex4(v)), 'autoGuardSeconds'),
+    valueCommand('power-off delay', delay, (b, v) => b.buildSystemControl(8, hex4(v)), 'autoPowerOffSeconds'),
+    valueCommand('guard delay', delay, (b, v) => b.buildSystemControl(9, hex4(v)), 'autoGuardSeconds'),
     valueCommand(
       'volume',
       fc.integer({ min: 0, max: 100 }),
@@ -429,7 +476,7 @@ const commandArb: fc.Arbitrary<Command> = fc
       (b, v) => b.buildSystemControl(31, hex2(v)),
       'lowBatteryReminder',
     ),
-    valueCommand('park delay', u16, (b, v) => b.buildSystemControl(32, hex4(v)), 'autoParkSeconds'),
+    valueCommand('park delay', delay, (b, v) => b.buildSystemControl(32, hex4(v)), 'autoParkSeconds'),
     valueCommand(
       'induction distance',
       fc.integer({ min: 1, max: 3 }),

@@ -15,9 +15,13 @@ import {
   type VehicleReply,
 } from './vehicle-frames';
 import { checkField, DEFAULT_VEHICLE_STATE, type VehicleState } from './vehicle-state';
+import { firmwareVersionOf } from './firmware-image';
+import { UPGRADE_CHARACTERISTIC, UPGRADE_SERVICE, UpgradeService, upgradeServiceTable } from './upgrade-service';
+import { ModuleRestart, type RestartPhase } from './module-restart';
 
 export type { VehicleState } from './vehicle-state';
 export type { StatusLength } from './status-payload';
+export { UPGRADE_CHARACTERISTIC, UPGRADE_SERVICE } from './upgrade-service';
 
 export const CONTROL_SERVICE = '0000c7e0-0000-1000-8000-00805f9b34fb';
 export const NOTIFY_CHARACTERISTIC = '0000c7e1-0000-1000-8000-00805f9b34fb';
@@ -39,7 +43,11 @@ export interface SimVehicleOptions {
   requireHandshake?: boolean;
   /** How long a key learning command keeps the vehicle waiting for a card (default 10 s). */
   keyLearningWindowMs?: number;
+  /** How long the module is away (off the air) when it restarts after an upgrade (default 1.5 s). */
+  restartMs?: number;
 }
+
+export type { RestartPhase } from './module-restart';
 
 /**
  * - truncate: the frame loses its last bytes, so its length field promises more than arrives;
@@ -61,6 +69,11 @@ export function controlServiceTable(): SimService[] {
       ],
     },
   ];
+}
+
+/** Every service of the module: the control service first, then the upgrade service. */
+export function vehicleServiceTable(): SimService[] {
+  return [...controlServiceTable(), upgradeServiceTable()];
 }
 
 function canonicalMac(mac: string): string {
@@ -101,10 +114,12 @@ export class SimVehicle implements SimPeripheral {
   private readonly _key: Uint8Array;
   private readonly _token: Uint8Array;
   private readonly _state: VehicleState;
-  private _services: SimService[] = controlServiceTable();
+  private _services: SimService[] = vehicleServiceTable();
   private _ignoreNext = false;
   private _corruptNext: ReplyCorruption | null = null;
   private _learningTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _upgrade: UpgradeService;
+  private readonly _restart: ModuleRestart;
   private readonly _pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly _notifyListeners = new Set<(value: Uint8Array) => void>();
   private readonly _dropListeners = new Set<Listener>();
@@ -122,12 +137,41 @@ export class SimVehicle implements SimPeripheral {
     this.statusLength = options.statusLength ?? 89;
     this.requireHandshake = options.requireHandshake ?? true;
     this.keyLearningWindowMs = options.keyLearningWindowMs ?? 10_000;
+    this._restart = new ModuleRestart(options.restartMs ?? 1500, (line) => this._log(line));
     this._state = { ...DEFAULT_VEHICLE_STATE };
     this._assign(options.state ?? {});
+    this._upgrade = new UpgradeService({
+      reboot: (image) => this._scheduleRestart(image),
+      log: (line) => this._log(line),
+    });
   }
 
   get state(): Readonly<VehicleState> {
     return this._state;
+  }
+
+  /** The firmware upgrade channel: its session, counters and faults. */
+  get upgrade(): UpgradeService {
+    return this._upgrade;
+  }
+
+  /** Between a reboot and the module running again. */
+  get restarting(): boolean {
+    return this._restart.away;
+  }
+
+  /** Times the module restarted after a reboot command. */
+  get restarts(): number {
+    return this._restart.restarts;
+  }
+
+  /** How long a restart keeps the module away. */
+  get restartMs(): number {
+    return this._restart.restartMs;
+  }
+
+  set restartMs(ms: number) {
+    this._restart.restartMs = ms;
   }
 
   // --- SimPeripheral ---
@@ -137,8 +181,13 @@ export class SimVehicle implements SimPeripheral {
   }
 
   async write(service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    if (this.restarting) throw new Error('the module is restarting');
     if (!this._has(service, characteristic, 'write')) {
       throw new Error(`no writable characteristic ${characteristic} in service ${service}`);
+    }
+    if (same(service, UPGRADE_SERVICE) && same(characteristic, UPGRADE_CHARACTERISTIC)) {
+      this._upgrade.receive(value);
+      return;
     }
     if (!same(service, CONTROL_SERVICE) || !same(characteristic, WRITE_CHARACTERISTIC)) {
       throw new Error(`writes to ${characteristic} are not handled by this vehicle`);
@@ -147,6 +196,11 @@ export class SimVehicle implements SimPeripheral {
   }
 
   subscribe(service: string, characteristic: string, listener: (value: Uint8Array) => void): () => void {
+    if (same(service, UPGRADE_SERVICE) && same(characteristic, UPGRADE_CHARACTERISTIC)) {
+      return this._upgrade.subscribe((value) => {
+        if (this._has(UPGRADE_SERVICE, UPGRADE_CHARACTERISTIC, 'notify')) listener(value);
+      });
+    }
     if (!same(service, CONTROL_SERVICE) || !same(characteristic, NOTIFY_CHARACTERISTIC)) {
       throw new Error(`characteristic ${characteristic} of ${service} does not notify`);
     }
@@ -166,10 +220,12 @@ export class SimVehicle implements SimPeripheral {
 
   linkUp(): void {
     this.authenticated = false;
+    this._upgrade.reset();
   }
 
   linkDown(): void {
     this.authenticated = false;
+    this._upgrade.reset();
   }
 
   // --- the vehicle's own controls (cloud remote commands, demo, tests) ---
@@ -238,16 +294,23 @@ export class SimVehicle implements SimPeripheral {
     for (const l of [...this._dropListeners]) l();
   }
 
-  changeServices(services: SimService[] = controlServiceTable()): void {
+  changeServices(services: SimService[] = vehicleServiceTable()): void {
     this._services = services;
     for (const l of [...this._servicesListeners]) l();
   }
 
-  /** Cancels the learning window and replies still on their way. */
+  /** Runs on each restart: `down` when the module goes away, `up` when it runs again. */
+  onRestart(listener: (phase: RestartPhase) => void): () => void {
+    return this._restart.onPhase(listener);
+  }
+
+  /** Cancels the learning window, a restart under way and replies still on their way. */
   close(): void {
     this._closeLearningWindow();
     for (const t of this._pending) clearTimeout(t);
     this._pending.clear();
+    this._restart.cancel();
+    this._upgrade.close();
   }
 
   // --- inside ---
@@ -333,6 +396,24 @@ export class SimVehicle implements SimPeripheral {
       this.updateState({ keyLearningOpen: false });
       this._log('key learning window closed without a card');
     }, this.keyLearningWindowMs);
+  }
+
+  /** After a verified image it boots that image's version; otherwise the firmware it had. */
+  private _scheduleRestart(image: Uint8Array | null): void {
+    const version = image ? firmwareVersionOf(image) : null;
+    if (image && !version) this._log('the new image carries no version; keeping the version text');
+    this._restart.start(
+      () => {
+        this._log('restarting');
+        this._closeLearningWindow();
+        if (this._state.keyLearningOpen) this.updateState({ keyLearningOpen: false });
+        this.dropLink();
+      },
+      () => {
+        if (version) this.updateState({ firmwareVersion: version });
+        this._log(`running firmware ${this._state.firmwareVersion}`);
+      },
+    );
   }
 
   private _closeLearningWindow(): void {

@@ -35,12 +35,16 @@ const byteIn =
       (v) => ({ kind: 'set', changes: { [field]: v } }),
     );
 
+/** The longest delay the controller's timers take; the app offers at most 15 minutes. */
+export const MAX_DELAY_SECONDS = 3600;
+
 const seconds =
   (field: keyof VehicleState): Interpreter =>
-  (p) =>
-    p.length === 2
-      ? { kind: 'set', changes: { [field]: (p[0] << 8) | p[1] } }
-      : refused(`expects 2 parameter bytes, got ${p.length}`);
+  (p) => {
+    if (p.length !== 2) return refused(`expects 2 parameter bytes, got ${p.length}`);
+    const v = (p[0] << 8) | p[1];
+    return v <= MAX_DELAY_SECONDS ? { kind: 'set', changes: { [field]: v } } : refused(`${v} s out of range`);
+  };
 
 const trigger =
   (effect: CommandEffect): Interpreter =>

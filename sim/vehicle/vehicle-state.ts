@@ -32,6 +32,8 @@ export interface VehicleState {
   flag28: number;
   flag38: number;
   flag39: number;
+  /** Firmware the module runs; changes only when it restarts into a verified image. */
+  firmwareVersion: string;
 }
 
 export const DEFAULT_VEHICLE_STATE: Readonly<VehicleState> = {
@@ -56,6 +58,7 @@ export const DEFAULT_VEHICLE_STATE: Readonly<VehicleState> = {
   flag28: 0,
   flag38: 0,
   flag39: 1,
+  firmwareVersion: 'V1.0.0',
 };
 
 /** Largest value each numeric field can carry in the status payload. */
@@ -78,11 +81,21 @@ export const FIELD_LIMITS: Partial<Record<keyof VehicleState, number>> = {
   flag39: 0xff,
 };
 
-/** Rejects a value the status payload could not carry. */
+/** Longest version text; an image header holds no more. */
+export const MAX_VERSION_LENGTH = 22;
+
+/** Rejects a value the status payload (or, for the version, an image header) could not carry. */
 export function checkField(name: keyof VehicleState, value: unknown): void {
   if (!(name in DEFAULT_VEHICLE_STATE)) throw new RangeError(`unknown vehicle state field ${String(name)}`);
-  if (typeof DEFAULT_VEHICLE_STATE[name] === 'boolean') {
+  const kind = typeof DEFAULT_VEHICLE_STATE[name];
+  if (kind === 'boolean') {
     if (typeof value !== 'boolean') throw new RangeError(`${name} must be a boolean, got ${String(value)}`);
+    return;
+  }
+  if (kind === 'string') {
+    if (typeof value !== 'string' || !/^[\x21-\x7e]+$/.test(value) || value.length > MAX_VERSION_LENGTH) {
+      throw new RangeError(`${name} must be 1 to ${MAX_VERSION_LENGTH} printable characters, got ${String(value)}`);
+    }
     return;
   }
   const limit = FIELD_LIMITS[name] ?? Number.MAX_SAFE_INTEGER;

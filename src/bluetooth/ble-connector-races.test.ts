@@ -23,14 +23,26 @@ type Op =
 
 const wait = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 60, max: 4_000 }));
 const vehicleIndex = fc.integer({ min: 0, max: VEHICLES.length - 1 });
+const latency = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 10 }), fc.integer({ min: 10, max: 60 }));
 const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('connect' as const), v: vehicleIndex, wait }),
   fc.record({ kind: fc.constant('disconnect' as const), wait }),
   fc.record({ kind: fc.constant('drop' as const), v: vehicleIndex, wait }),
 );
-const last = fc.oneof(
+/**
+ * The last request: a connect, a disconnect, the same connect asked twice a moment apart (a
+ * double tap), or a connect during which the vehicle drops the link.
+ */
+type Last =
+  | { kind: 'connect'; v: number }
+  | { kind: 'disconnect' }
+  | { kind: 'repeat'; v: number; gap: number }
+  | { kind: 'dropDuring'; v: number; after: number };
+const last: fc.Arbitrary<Last> = fc.oneof(
   fc.record({ kind: fc.constant('connect' as const), v: vehicleIndex }),
   fc.record({ kind: fc.constant('disconnect' as const) }),
+  fc.record({ kind: fc.constant('repeat' as const), v: vehicleIndex, gap: fc.integer({ min: 0, max: 8 }) }),
+  fc.record({ kind: fc.constant('dropDuring' as const), v: vehicleIndex, after: fc.integer({ min: 0, max: 400 }) }),
 );
 
 afterEach(() => {
@@ -40,11 +52,13 @@ afterEach(() => {
 
 describe('BleConnector under interleaved attempts', () => {
   it('always ends with the state of the latest request, at most one live link and one set of subscriptions', async () => {
+    // a double tap must end connected; a drop during the last attempt must never end "connected" without a link
     await fc.assert(
       fc.asyncProperty(
         fc.array(op, { maxLength: 8 }),
         last,
-        fc.integer({ min: 0, max: 60 }),
+        // connects take their own time: a called-off connect may outlast the next attempt's set-up
+        fc.record({ default: latency, connect: latency }),
         fc.integer({ min: 50, max: 800 }),
         async (ops, final, latencyMs, scanPeriodMs) => {
           vi.useFakeTimers();
@@ -66,7 +80,7 @@ describe('BleConnector under interleaved attempts', () => {
             requests++;
             void p.finally(() => settled++);
           };
-          const run = (o: Op | typeof final) => {
+          const run = (o: Op | { kind: 'connect'; v: number } | { kind: 'disconnect' }) => {
             if (o.kind === 'connect') track(connector.connectByName(VEHICLES[o.v].name, VEHICLES[o.v].mac, TOKEN));
             else if (o.kind === 'disconnect') track(connector.disconnect());
             else vehicles[o.v].dropLink();
@@ -76,7 +90,15 @@ describe('BleConnector under interleaved attempts', () => {
               run(o);
               await vi.advanceTimersByTimeAsync(o.wait);
             }
-            run(final);
+            if (final.kind === 'disconnect') run(final);
+            else run({ kind: 'connect', v: final.v });
+            if (final.kind === 'repeat') {
+              await vi.advanceTimersByTimeAsync(final.gap);
+              run({ kind: 'connect', v: final.v });
+            } else if (final.kind === 'dropDuring') {
+              await vi.advanceTimersByTimeAsync(final.after);
+              vehicles[final.v].dropLink();
+            }
             await vi.advanceTimersByTimeAsync(120_000);
             // every request completes: none may hang on a wait that nothing ends
             expect(settled).toBe(requests);
@@ -88,7 +110,17 @@ describe('BleConnector under interleaved attempts', () => {
             expect(counts.scan).toBe(0);
             expect(central.scanning).toBe(false);
 
-            if (final.kind === 'connect') {
+            const dropped = final.kind === 'dropDuring' && connector.connectionState !== BleConnectionState.connected;
+            if (dropped) {
+              // the drop came during set-up or after it: the outcome says so, and no link is left
+              expect([BleConnectionState.deviceDisconnected, BleConnectionState.failed]).toContain(
+                connector.connectionState,
+              );
+              expect(connector.isConnected).toBe(false);
+              expect(connector.bluetoothName).toBeNull();
+              expect(central.liveLinks()).toEqual([]);
+              expect(counts.value).toBe(0);
+            } else if (final.kind !== 'disconnect') {
               const target = VEHICLES[final.v];
               expect(connector.connectionState).toBe(BleConnectionState.connected);
               expect(connector.isConnected).toBe(true);
@@ -113,7 +145,7 @@ describe('BleConnector under interleaved attempts', () => {
           }
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 300 },
     );
   });
 });

@@ -62,6 +62,14 @@ async function settle<T>(p: Promise<T>, ms = 1_000): Promise<T> {
   return p;
 }
 
+/** Makes one operation of the central fail with the text the Android plugin gives. */
+function failing(op: 'requestMtu' | 'setNotifyValue') {
+  const message = op === 'requestMtu' ? 'Starting requestMtu failed.' : 'Setting notification failed.';
+  return (central: SimBleCentral) => {
+    Object.assign(central, { [op]: () => Promise.reject(new Error(message)) });
+  };
+}
+
 function errorOf(fn: () => unknown): string {
   try {
     fn();
@@ -278,9 +286,12 @@ describe('BleConnector: setting the link up', () => {
     ],
     ['the vehicle is out of range', { inRange: false }, MAC, `扫描超时，未找到设备 ${NAME}`],
     ['the MAC text gives no key', {}, 'not-a-mac', errorOf(() => new BleCommandBuilder('not-a-mac'))],
-  ])('fails when %s', async (_label, radio: SimDeviceOptions, mac, error) => {
+    ['the MTU request fails', {}, MAC, 'Starting requestMtu failed.', failing('requestMtu')],
+    ['notifications cannot be enabled', {}, MAC, 'Setting notification failed.', failing('setNotifyValue')],
+  ])('fails when %s, leaving no link open', async (_label, radio: SimDeviceOptions, mac, error, arrange?) => {
     w = world();
-    w.addVehicle(radio);
+    const vehicle = w.addVehicle(radio);
+    arrange?.(w.central);
     await attempt(w, NAME, mac);
     expect(w.connector.connectionState).toBe(S.failed);
     expect(w.connector.isConnected).toBe(false);
@@ -288,6 +299,12 @@ describe('BleConnector: setting the link up', () => {
     expect(w.connector.lastError).toBe(error);
     expect(w.lines('蓝牙连接失败: ')).toEqual([`蓝牙连接失败: ${error}`]);
     expect(w.prefs.values.has(`remoteId_${NAME}`)).toBe(false);
+    expect(w.central.liveLinks()).toEqual([]);
+    // nothing left to report a drop that would replace the cause
+    vehicle.dropLink();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.connector.connectionState).toBe(S.failed);
+    expect(w.connector.lastError).toBe(error);
   });
 
   it.each([
@@ -426,5 +443,119 @@ describe('BleConnector: bonding', () => {
     expect(w.lines('🔗 配对状态变化: ')).toEqual(bondLines);
     expect(w.central.opLog.filter((o) => o.op === 'discoverServices').length).toBe(discoveries + 1);
     expect(w.connector.connectionState).toBe(S.connected);
+  });
+});
+
+describe('BleConnector: the link dropping during set-up', () => {
+  it.each([
+    ['found by scan', false],
+    ['remembered', true],
+  ])(
+    'a vehicle (%s) that drops the link during the handshake write ends the attempt as a dropped link',
+    async (_label, remembered) => {
+      w = world();
+      const vehicle = w.addVehicle();
+      if (remembered) await w.prefs.setString(`remoteId_${NAME}`, MAC);
+      const write = w.central.write.bind(w.central);
+      w.central.write = (characteristic, value, options) => {
+        const written = write(characteristic, value, options);
+        vehicle.dropLink();
+        return written;
+      };
+      await attempt(w);
+      expect(w.lines('握手失败: ')).toHaveLength(1);
+      expect(w.connector.connectionState).toBe(S.deviceDisconnected);
+      expect(w.connector.isConnected).toBe(false);
+      expect(w.connector.lastError).toBe('设备主动断开连接');
+      expect(w.connector.bluetoothName).toBeNull();
+      expect(w.connector.currentDevice).toBeNull();
+      expect(w.central.liveLinks()).toEqual([]);
+      expect(w.lines('蓝牙连接成功')).toEqual([]);
+      expect(w.lines('remoteId 回连成功')).toEqual([]);
+    },
+  );
+});
+
+describe('BleConnector: overlapping attempts for the same vehicle', () => {
+  it.each([
+    ['found by scan', 'scan'],
+    ['bonded', 'bonded'],
+    ['remembered', 'remembered'],
+  ])(
+    'a second attempt a moment after the first (%s) waits for the called-off connect and ends connected',
+    async (_label, how) => {
+      w = world({ latencyMs: { default: 0, connect: 2 }, scanPeriodMs: 1 });
+      w.addVehicle({ bonded: how === 'bonded' });
+      if (how === 'remembered') await w.prefs.setString(`remoteId_${NAME}`, MAC);
+      const first = w.connector.connectByName(NAME, MAC, TOKEN);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.central.opLog.filter((o) => o.op === 'connect')).toHaveLength(1);
+      const second = w.connector.connectByName(NAME, MAC, TOKEN);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await Promise.all([first, second]);
+      expect(w.connector.lastError).toBe('');
+      expect(w.connector.connectionState).toBe(S.connected);
+      expect(w.connector.isConnected).toBe(true);
+      expect(w.central.liveLinks()).toEqual([MAC]);
+    },
+  );
+});
+
+describe('BleConnector: a stopped status query', () => {
+  async function connectedAndStopped() {
+    w = world();
+    const vehicle = w.addVehicle();
+    await attempt(w);
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect(w.connector.parsedResult?.functionCode).toBe(4);
+    w.connector.stopVehicleStatusQuery();
+    const published: unknown[] = [];
+    const stop = reaction(
+      () => w.connector.parsedResult,
+      (r) => published.push(r),
+    );
+    return { vehicle, published, stop };
+  }
+
+  it.each([
+    ['pairing', (c: BleConnector) => void c.pair()],
+    ['a services change', (_c: BleConnector, v: SimVehicle) => v.changeServices()],
+  ])('%s neither republishes the last status nor restarts the query', async (_label, rediscover) => {
+    const { vehicle, published, stop } = await connectedAndStopped();
+    const queries = vehicle.acceptedCommands;
+    rediscover(w.connector, vehicle);
+    await vi.advanceTimersByTimeAsync(10_000);
+    stop();
+    expect(published).toEqual([]);
+    expect(w.connector.isStatusPolling).toBe(false);
+    expect(vehicle.acceptedCommands).toBe(queries);
+  });
+
+  it('a status reply after the stop is published, and the query stays stopped', async () => {
+    const { vehicle, published, stop } = await connectedAndStopped();
+    w.connector._sendVehicleStatusQuery();
+    await vi.advanceTimersByTimeAsync(100);
+    const queries = vehicle.acceptedCommands;
+    await vi.advanceTimersByTimeAsync(10_000);
+    stop();
+    expect(published).toHaveLength(1);
+    expect(w.connector.isStatusPolling).toBe(false);
+    expect(vehicle.acceptedCommands).toBe(queries);
+  });
+
+  it('runs again when asked, or after the next connection first delivers', async () => {
+    const { vehicle, stop } = await connectedAndStopped();
+    stop();
+    w.connector.startVehicleStatusQuery();
+    let queries = vehicle.acceptedCommands;
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect(vehicle.acceptedCommands).toBe(queries + 1);
+
+    w.connector.stopVehicleStatusQuery();
+    await attempt(w);
+    expect(w.connector.isStatusPolling).toBe(true);
+    queries = vehicle.acceptedCommands;
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect(vehicle.acceptedCommands).toBe(queries + 1);
   });
 });

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Log } from '../core/log';
+import { errorText, Log } from '../core/log';
 import type { BleCentral, BleCharacteristic, BleDevice, BleLinkState, Unsubscribe } from '../platform/ble/port';
 import type { PreferencesPort } from '../platform/preferences/port';
 import { BleCommandBuilder } from './ble-command-builder';
 import { BleConfig } from './ble-config';
+import { BleDeviceFinder, TASK_CANCELLED } from './ble-device-finder';
 import type { BleParsedResult } from './ble-parsed-result';
 import { BleProtocolUtil } from './ble-protocol-util';
 
@@ -17,22 +18,19 @@ export enum BleConnectionState {
   deviceDisconnected = 'deviceDisconnected',
 }
 
-export const REMOTE_ID_PREFIX = 'remoteId_';
+export { REMOTE_ID_PREFIX, SCAN_TIMEOUT_MS } from './ble-device-finder';
 export const CONNECT_TIMEOUT_MS = 35_000;
-export const SCAN_TIMEOUT_MS = 5_000;
 export const STATUS_QUERY_PERIOD_MS = 3_000;
 export const REQUESTED_MTU = 247;
 
-const TASK_CANCELLED = '任务已取消';
 const CONNECT_TASK_CANCELLED = '连接任务已取消';
+const DEVICE_DISCONNECTED = '设备主动断开连接';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** Every CR and LF removed, then trimmed: radios pad names inconsistently. */
-function cleanName(name: string | null | undefined): string {
-  return (name ?? '').replace(/[\r\n]/g, '').trim();
+/** The link went while the attempt was setting it up: the attempt ends as a dropped link does. */
+class LinkDroppedError extends Error {
+  constructor() {
+    super(DEVICE_DISCONNECTED);
+  }
 }
 
 function sameUuid(a: string, b: string): boolean {
@@ -41,9 +39,9 @@ function sameUuid(a: string, b: string): boolean {
 
 /**
  * The one owner of the BLE link to the selected vehicle: finds it (remembered id, bonded
- * devices, then a short scan), connects, discovers the control service, subscribes to its
- * notifications, shakes hands, polls the status and writes command frames. It reports through
- * its observable values and never throws from a connection attempt.
+ * devices, then a short scan, through `BleDeviceFinder`), connects, discovers the control
+ * service, subscribes to its notifications, shakes hands, polls the status and writes command
+ * frames. It reports through its observable values and never throws from a connection attempt.
  *
  * Overlapping attempts are settled by `connectTaskId`: every attempt checks after each long
  * wait that it is still the latest and otherwise gives up without touching the state.
@@ -60,10 +58,11 @@ export class BleConnector {
   /** Number of the latest connection attempt. */
   connectTaskId = 0;
 
+  private readonly _finder: BleDeviceFinder;
   private _cmdBuilder: BleCommandBuilder | null = null;
   private _device: BleDevice | null = null;
-  /** A device whose connect is under way, so that a newer attempt can call it off. */
-  private _pendingConnect: BleDevice | null = null;
+  /** The connect under way, so that a newer attempt can call it off and let it settle first. */
+  private _connecting: { device: BleDevice; settled: Promise<void> } | null = null;
   private _writeChar: BleCharacteristic | null = null;
   private _notifyChar: BleCharacteristic | null = null;
   private _notifySub: Unsubscribe | null = null;
@@ -72,13 +71,14 @@ export class BleConnector {
   private _bondSub: Unsubscribe | null = null;
   private _statusTimer: ReturnType<typeof setInterval> | null = null;
   private _statusPolling = false;
-  private _cancelScan: ((e: Error) => void) | null = null;
-  private _scanStopped: Promise<void> = Promise.resolve();
+  /** Set by `stopVehicleStatusQuery`: only `startVehicleStatusQuery` or a new attempt lifts it. */
+  private _statusQueryStopped = false;
 
   constructor(
     private readonly central: BleCentral,
-    private readonly preferences: PreferencesPort,
+    preferences: PreferencesPort,
   ) {
+    this._finder = new BleDeviceFinder(central, preferences);
     makeObservable(this, {
       connectionState: observable,
       isConnected: observable,
@@ -117,53 +117,37 @@ export class BleConnector {
       await this._disconnectLink();
       if (!this._isLatest(task)) return;
       Log.d(`开始连接蓝牙设备: ${name} (任务ID: ${task})`);
+      // a new connection polls again once its stream first delivers, whoever stopped the last one
+      this._statusQueryStopped = false;
       runInAction(() => {
         this.connectionState = BleConnectionState.connecting;
         this.lastError = '';
       });
 
-      let remembered: string | null = null;
-      try {
-        remembered = await this.preferences.getString(REMOTE_ID_PREFIX + name);
-      } catch (e) {
-        Log.d(`读取 remoteId 失败: ${errorText(e)}`);
-      }
+      const remembered = await this._finder.rememberedId(name);
       if (!this._isLatest(task)) return;
-
       if (remembered) {
         if (await this._connectRemembered(task, remembered, name, mac, token)) return;
         if (!this._isLatest(task)) return;
       }
 
-      let device = await this._findBonded(name, mac);
+      let device = await this._finder.findBonded(name, mac);
       if (!this._isLatest(task)) return;
-      device ??= await this._scanForDevice(task, name);
+      device ??= await this._finder.scan(name, () => this._isLatest(task));
       if (!this._isLatest(task)) return;
       this._device = device;
 
-      await this._establishConnection(task, device, mac, token);
+      await this._establishConnection(task, device, name, mac, token);
       if (!this._isLatest(task)) return;
-      runInAction(() => {
-        this.bluetoothName = name;
-        this.isConnected = true;
-        this.connectionState = BleConnectionState.connected;
-      });
       Log.d(`蓝牙连接成功: ${name}`);
-
-      try {
-        await this.preferences.setString(REMOTE_ID_PREFIX + name, device.remoteId);
-        Log.d(`✅ 保存 remoteId: ${device.remoteId} for ${name}`);
-      } catch (e) {
-        Log.d(`保存 remoteId 失败: ${errorText(e)}`);
-      }
-      if (!this._isLatest(task)) return;
-      this._startServicesResetListener(device);
+      await this._finder.remember(name, device);
     } catch (e) {
       if (this._isLatest(task)) {
         runInAction(() => {
           this.isConnected = false;
           this.bluetoothName = null;
-          this.connectionState = BleConnectionState.failed;
+          this.connectionState =
+            e instanceof LinkDroppedError ? BleConnectionState.deviceDisconnected : BleConnectionState.failed;
           this.lastError = errorText(e);
         });
         Log.d(`蓝牙连接失败: ${errorText(e)}`);
@@ -187,13 +171,18 @@ export class BleConnector {
     this.send(frame).catch((e) => Log.d(`状态查询写入失败: ${errorText(e)}`));
   }
 
+  /** Starts the 3-second status query (if not running), lifting an earlier stop. */
   startVehicleStatusQuery(): void {
-    if (this._statusPolling) return;
-    this._statusPolling = true;
-    this._statusTimer = setInterval(() => this._sendVehicleStatusQuery(), STATUS_QUERY_PERIOD_MS);
+    this._statusQueryStopped = false;
+    this._startStatusTimer();
   }
 
+  /**
+   * Stops the status query; it stays stopped, whatever the vehicle sends or the link
+   * rediscovers, until `startVehicleStatusQuery` or the next connection attempt.
+   */
   stopVehicleStatusQuery(): void {
+    this._statusQueryStopped = true;
     if (this._statusTimer) clearInterval(this._statusTimer);
     this._statusTimer = null;
     this._statusPolling = false;
@@ -252,20 +241,16 @@ export class BleConnector {
     const device = this.central.deviceFromId(remoteId);
     try {
       Log.d(`尝试用 remoteId 回连: ${remoteId}`);
-      await this._connect(device);
+      await this._connect(task, device);
       if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
       this._device = device;
-      await this._establishConnection(task, device, mac, token);
+      await this._establishConnection(task, device, name, mac, token);
       if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
-      runInAction(() => {
-        this.bluetoothName = name;
-        this.isConnected = true;
-        this.connectionState = BleConnectionState.connected;
-      });
       Log.d(`remoteId 回连成功: ${remoteId}`);
-      this._startServicesResetListener(device);
       return true;
     } catch (e) {
+      // the vehicle was reached and went away: the attempt ends here, as a dropped link does
+      if (e instanceof LinkDroppedError) throw e;
       Log.d(`remoteId 回连失败: ${errorText(e)}，继续按原本流程`);
       if (this._isLatest(task)) await this._dropHalfOpenLink(device);
       else await this._releaseOrphan(device);
@@ -274,8 +259,9 @@ export class BleConnector {
   }
 
   /**
-   * The remembered device was reached but not set up: let it go quietly before looking
-   * elsewhere, so that a scan that finds another device does not leave two links.
+   * A device that was reached but not set up: let it go quietly, so that its listener cannot
+   * later replace the cause of the failure, and a scan that finds another device does not
+   * leave two links.
    */
   private async _dropHalfOpenLink(device: BleDevice): Promise<void> {
     if (this._device?.remoteId === device.remoteId) {
@@ -293,67 +279,37 @@ export class BleConnector {
     }
   }
 
-  private async _findBonded(name: string, mac: string): Promise<BleDevice | null> {
-    try {
-      const bonded = await this.central.bondedDevices();
-      return bonded.find((d) => (name !== '' && d.platformName === name) || (mac !== '' && d.remoteId === mac)) ?? null;
-    } catch (e) {
-      Log.d(`查找已配对设备失败: ${errorText(e)}`);
-      return null;
+  private async _connect(task: number, device: BleDevice): Promise<void> {
+    const older = this._connecting;
+    if (older?.device.remoteId === device.remoteId) {
+      // a connect a newer attempt called off settles first: joining it would fail with it
+      await older.settled;
+      if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
     }
-  }
-
-  private async _scanForDevice(task: number, name: string): Promise<BleDevice> {
-    // a scan of an older attempt must be fully stopped, or its stop would end this one
-    await this._scanStopped;
-    if (!this._isLatest(task)) throw new Error(TASK_CANCELLED);
-    let stopped!: () => void;
-    this._scanStopped = new Promise<void>((resolve) => (stopped = resolve));
-    const target = cleanName(name);
-    let off: Unsubscribe | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const connecting = this.central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
+    const entry = { device, settled: connecting.then(noop, noop) };
+    this._connecting = entry;
     try {
-      return await new Promise<BleDevice>((resolve, reject) => {
-        this._cancelScan = reject;
-        off = this.central.onScanResults((batch) => {
-          if (!this._isLatest(task)) {
-            reject(new Error(TASK_CANCELLED));
-            return;
-          }
-          const hit = batch.find(
-            (r) =>
-              target !== '' && (cleanName(r.advertisedName) === target || cleanName(r.device.platformName) === target),
-          );
-          if (hit) resolve(hit.device);
-        });
-        timer = setTimeout(() => reject(new Error(`扫描超时，未找到设备 ${name}`)), SCAN_TIMEOUT_MS);
-        this.central.startScan().catch(reject);
-      });
+      await connecting;
     } finally {
-      if (timer) clearTimeout(timer);
-      (off as Unsubscribe | null)?.();
-      this._cancelScan = null;
-      await this.central.stopScan().catch((e) => Log.d(`停止扫描失败: ${errorText(e)}`));
-      stopped();
+      if (this._connecting === entry) this._connecting = null;
     }
   }
 
-  private async _connect(device: BleDevice): Promise<void> {
-    this._pendingConnect = device;
-    try {
-      await this.central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
-    } finally {
-      if (this._pendingConnect === device) this._pendingConnect = null;
-    }
-  }
-
-  private async _establishConnection(task: number, device: BleDevice, mac: string, token: string): Promise<void> {
+  /** Connects (when needed) and sets the link up; the attempt's one way to `connected`. */
+  private async _establishConnection(
+    task: number,
+    device: BleDevice,
+    name: string,
+    mac: string,
+    token: string,
+  ): Promise<void> {
     const checkLatest = () => {
       if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
     };
     try {
       runInAction(() => (this.connectionState = BleConnectionState.connecting));
-      if (!this.central.isConnected(device)) await this._connect(device);
+      if (!this.central.isConnected(device)) await this._connect(task, device);
       checkLatest();
       this._startConnectionListener(task, device);
       this._cmdBuilder = new BleCommandBuilder(mac);
@@ -361,27 +317,53 @@ export class BleConnector {
       checkLatest();
       await this._discoverServices(device, task);
       checkLatest();
-      try {
-        const frame = this.cmdBuilder.buildHandshake(token);
-        Log.d(`发送初始化握手: ${BleProtocolUtil.bytesToHex(frame)}`);
-        await this.send(frame);
-      } catch (e) {
-        Log.d(`握手失败: ${errorText(e)}`);
-      }
+      await this._sendHandshake(token);
       checkLatest();
-      runInAction(() => (this.connectionState = BleConnectionState.connected));
+      this._markConnected(device, name);
     } catch (e) {
-      // a superseded attempt leaves the state to the newer one, and no link behind
-      if (this._isLatest(task)) {
+      if (!this._isLatest(task)) {
+        // a superseded attempt leaves the state to the newer one, and no link behind
+        await this._releaseOrphan(device);
+      } else if (e instanceof LinkDroppedError) {
         runInAction(() => {
-          this.connectionState = BleConnectionState.failed;
-          this.lastError = errorText(e);
+          this.connectionState = BleConnectionState.deviceDisconnected;
+          this.lastError = DEVICE_DISCONNECTED;
         });
       } else {
-        await this._releaseOrphan(device);
+        await this._dropHalfOpenLink(device);
+        if (this._isLatest(task)) {
+          runInAction(() => {
+            this.connectionState = BleConnectionState.failed;
+            this.lastError = errorText(e);
+          });
+        }
       }
       throw e;
     }
+  }
+
+  /** A handshake that cannot be sent is logged; whether the link stands is checked after it. */
+  private async _sendHandshake(token: string): Promise<void> {
+    try {
+      const frame = this.cmdBuilder.buildHandshake(token);
+      Log.d(`发送初始化握手: ${BleProtocolUtil.bytesToHex(frame)}`);
+      await this.send(frame);
+    } catch (e) {
+      Log.d(`握手失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The one place that declares the link up, and only over a link that is still there. */
+  private _markConnected(device: BleDevice, name: string): void {
+    if (this._device?.remoteId !== device.remoteId || !this.central.isConnected(device)) {
+      throw new LinkDroppedError();
+    }
+    runInAction(() => {
+      this.bluetoothName = name;
+      this.isConnected = true;
+      this.connectionState = BleConnectionState.connected;
+    });
+    this._startServicesResetListener(device);
   }
 
   /**
@@ -390,7 +372,7 @@ export class BleConnector {
    */
   private async _releaseOrphan(device: BleDevice): Promise<void> {
     const ownedByNewer =
-      this._device?.remoteId === device.remoteId || this._pendingConnect?.remoteId === device.remoteId;
+      this._device?.remoteId === device.remoteId || this._connecting?.device.remoteId === device.remoteId;
     if (ownedByNewer || !this.central.isConnected(device)) return;
     await this.central.disconnect(device).catch(() => {});
   }
@@ -416,12 +398,22 @@ export class BleConnector {
     await this.central.setNotifyValue(notify, true);
     stillOurs();
     this._notifySub?.();
-    this._notifySub = this.central.onValue(notify, (value) => {
-      Log.d(`收到蓝牙数据: ${BleProtocolUtil.bytesToHex(value)}`);
-      const builder = this._cmdBuilder;
-      if (builder) BleProtocolUtil.handleReceivedData(value, builder.aesKey);
-      this.startVehicleStatusQuery();
+    this._notifySub = this.central.onValue(notify, (value, origin) => {
+      // the replayed last value was handled when it first arrived (or is empty): not a new status
+      if (origin === 'device') {
+        Log.d(`收到蓝牙数据: ${BleProtocolUtil.bytesToHex(value)}`);
+        const builder = this._cmdBuilder;
+        if (builder) BleProtocolUtil.handleReceivedData(value, builder.aesKey);
+      }
+      this._startStatusTimer();
     });
+  }
+
+  /** Starts the periodic query unless it runs already or was stopped. */
+  private _startStatusTimer(): void {
+    if (this._statusPolling || this._statusQueryStopped) return;
+    this._statusPolling = true;
+    this._statusTimer = setInterval(() => this._sendVehicleStatusQuery(), STATUS_QUERY_PERIOD_MS);
   }
 
   private _startConnectionListener(task: number, device: BleDevice): void {
@@ -448,7 +440,7 @@ export class BleConnector {
         this._notifySub = null;
         runInAction(() => {
           this.connectionState = BleConnectionState.deviceDisconnected;
-          this.lastError = '设备主动断开连接';
+          this.lastError = DEVICE_DISCONNECTED;
         });
         this._cleanupLink();
         break;
@@ -471,7 +463,7 @@ export class BleConnector {
     const superseded = () => task !== this.connectTaskId;
     Log.d(`用户主动断开连接 (任务ID: ${task})`);
     runInAction(() => (this.connectionState = BleConnectionState.disconnecting));
-    this._cancelScan?.(new Error(TASK_CANCELLED));
+    this._finder.cancelScan(new Error(TASK_CANCELLED));
     // each step runs even when the one before failed: a half-closed link must not stay "connected"
     const failures: unknown[] = [];
     const report = () => {
@@ -480,15 +472,15 @@ export class BleConnector {
     this._notifySub?.();
     this._notifySub = null;
     const notify = this._notifyChar;
+    const pending = this._connecting?.device;
     const devices = new Map<string, BleDevice>();
-    for (const d of [this._device, this._pendingConnect]) if (d) devices.set(d.remoteId, d);
-    const pending = this._pendingConnect?.remoteId;
+    for (const d of [this._device, pending]) if (d) devices.set(d.remoteId, d);
     if (notify && this.central.isNotifying(notify)) {
       await this.central.setNotifyValue(notify, false).catch((e: unknown) => failures.push(e));
       if (superseded()) return report();
     }
     for (const device of devices.values()) {
-      if (device.remoteId !== pending && !this.central.isConnected(device)) continue;
+      if (device.remoteId !== pending?.remoteId && !this.central.isConnected(device)) continue;
       await this.central.disconnect(device).catch((e: unknown) => failures.push(e));
       if (superseded()) return report();
     }
@@ -512,3 +504,5 @@ export class BleConnector {
     });
   }
 }
+
+function noop(): void {}

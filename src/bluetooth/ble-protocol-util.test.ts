@@ -5,7 +5,7 @@ import { registry } from '../core/registry';
 import { setBuildSettings } from '../config/env';
 import { BleConnector } from './ble-connector';
 import { BleProtocolUtil } from './ble-protocol-util';
-import { PublishedResults } from './published-results-sink';
+import { PublishedResults } from './testing/published-results-sink';
 import { VehicleQueryStatus } from './vehicle-query-status';
 import { encryptBlock, replyPlaintext, vehicleFrame } from '../../sim/vehicle/vehicle-frames';
 
@@ -224,12 +224,33 @@ describe('inbound frames', () => {
     ['a block of 15 bytes', vehicleFrame(new Uint8Array(15)), '解析失败: '],
     ['a plaintext of 6 bytes', fromPlaintext(hex('6553F17B0401')), '解密数据不足'],
     ['a status payload of 83 bytes', inbound(4, status89.subarray(0, 83)), '解析失败: payload 长度不足'],
-    ['a wrong check byte', withByte(7 + n, good[7 + n] ^ 0x40), '解析失败: 校验字节错误'],
-    ['a wrong tail byte', withByte(8 + n, 0x0e), '解析失败: 帧尾错误'],
   ])('drops %s, logs it and publishes nothing', (_what, frame, line) => {
     expect(() => BleProtocolUtil.handleReceivedData(frame, KEY)).not.toThrow();
     expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
     expect(sink.all).toEqual([]);
+  });
+
+  // the firmware's own rule for these bytes cannot be seen from here: a mismatch is a diagnostic only
+  const check = good[7 + n];
+  it.each([
+    ['its check byte', withByte(7 + n, check ^ 0x40), [`校验字节不符: 收到 ${check ^ 0x40}, 按发送规则应为 ${check}`]],
+    ['its tail byte', withByte(8 + n, 0x0e), ['帧尾不符: 收到 14, 按发送规则应为 13']],
+    [
+      'both',
+      withByte(8 + n, 0x00).map((b, i) => (i === 7 + n ? check ^ 1 : b)),
+      [`校验字节不符: 收到 ${check ^ 1}, 按发送规则应为 ${check}`, '帧尾不符: 收到 0, 按发送规则应为 13'],
+    ],
+  ])('decodes a frame that breaks the outbound rule in %s, and logs the mismatch', (_what, frame, lines) => {
+    BleProtocolUtil.handleReceivedData(frame, KEY);
+    expect(log.lines.filter((l) => l.includes('不符'))).toEqual(lines);
+    expect(log.lines.some((l) => l.startsWith('解析失败'))).toBe(false);
+    expect(sink.all).toHaveLength(1);
+    expect({ ...(sink.all[0].data as VehicleQueryStatus) }).toEqual({ ...VehicleQueryStatus.fromBytes(status89) });
+  });
+
+  it('logs no mismatch for a frame that follows the outbound rule', () => {
+    BleProtocolUtil.handleReceivedData(good, KEY);
+    expect(log.lines.filter((l) => l.includes('不符'))).toEqual([]);
   });
 
   it('keeps decoding after a failure', () => {

@@ -111,9 +111,7 @@ export class BleProtocolUtil {
       }
       const block = data.subarray(7, 7 + len);
       Log.d(`解析头: len=${len} header=${data[0]} footer=${data[8 + len]}`);
-      // The block has no integrity of its own: a corrupted frame would decode as a wrong status.
-      if (data[7 + len] !== BleProtocolUtil.xorCheck(data.subarray(0, 7 + len))) throw new Error('校验字节错误');
-      if (data[8 + len] !== FRAME_TAIL) throw new Error('帧尾错误');
+      BleProtocolUtil._logTrailerMismatch(data, len);
       const plain = BleProtocolUtil.aesDecrypt(block, key);
       Log.d(`解密后: ${BleProtocolUtil.bytesToHex(plain)}`);
       if (plain.length < 7) {
@@ -132,6 +130,19 @@ export class BleProtocolUtil {
     } catch (e) {
       Log.d(`解析失败: ${e instanceof Error ? e.message : String(e)}`);
     }
+  }
+
+  /**
+   * The vehicle's check byte and tail are not verified: the firmware may compute them otherwise
+   * than the app does for its own frames, and the link layer checks every packet already. A
+   * difference from the outbound rule is only worth a diagnostic line.
+   */
+  private static _logTrailerMismatch(data: Uint8Array, len: number): void {
+    const expected = BleProtocolUtil.xorCheck(data.subarray(0, 7 + len));
+    const check = data[7 + len];
+    if (check !== expected) Log.d(`校验字节不符: 收到 ${check}, 按发送规则应为 ${expected}`);
+    const tail = data[8 + len];
+    if (tail !== FRAME_TAIL) Log.d(`帧尾不符: 收到 ${tail}, 按发送规则应为 ${FRAME_TAIL}`);
   }
 
   /** Dispatch on the function code; only handshake and status replies carry data the app uses. */

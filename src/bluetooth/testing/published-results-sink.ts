@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { registry } from '../core/registry';
-import { BleConnector } from './ble-connector';
-import type { BleParsedResult } from './ble-parsed-result';
+import { registry } from '../../core/registry';
+import { BleConnector } from '../ble-connector';
+import type { BleParsedResult } from '../ble-parsed-result';
 
 /** Stands in for the connector in codec tests: keeps what the decoder publishes, observably. */
 export class PublishedResults {

@@ -1,115 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { BleClient, BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { CapacitorBleCentral } from './capacitor';
 import type { BleCharacteristic, BleLinkState } from './port';
 import { deferred } from './testing/deferred';
+import { FAKE_CHARACTERISTIC, FAKE_DEVICE_ID, FAKE_SERVICE, FakeBlePlugin } from './testing/fake-ble-plugin';
 
-const ID = 'A4:C1:38:0B:1E:7F';
-const SVC = '0000C7E0-0000-1000-8000-00805F9B34FB';
-const CHR = '0000C7E1-0000-1000-8000-00805F9B34FB';
+const ID = FAKE_DEVICE_ID;
+const SVC = FAKE_SERVICE;
+const CHR = FAKE_CHARACTERISTIC;
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-/** Stands in for the plugin's client: records calls, lets a test hold or fail them. */
-class FakePlugin {
-  calls: string[] = [];
-  onDisconnect: ((id: string) => void) | null = null;
-  notify: ((v: DataView) => void) | null = null;
-  scan: ((r: ScanResult) => void) | null = null;
-  hold: Partial<Record<string, Promise<void>>> = {};
-  initFailure: Error | null = null;
-  bondFailure: Error | null = null;
-  table: PluginService[] = [
-    {
-      uuid: SVC,
-      characteristics: [
-        {
-          uuid: CHR,
-          properties: {
-            broadcast: false,
-            read: false,
-            writeWithoutResponse: false,
-            write: true,
-            notify: true,
-            indicate: false,
-            authenticatedSignedWrites: false,
-          },
-          descriptors: [{ uuid: '00002902-0000-1000-8000-00805F9B34FB' }],
-        },
-      ],
-    },
-  ];
-
-  private async step(name: string) {
-    this.calls.push(name);
-    await this.hold[name];
-  }
-  disableQueue() {}
-  async initialize() {
-    this.calls.push('initialize');
-    if (this.initFailure) throw this.initFailure;
-  }
-  async requestLEScan(_o: unknown, cb: (r: ScanResult) => void) {
-    this.scan = cb; // the plugin registers its listener before it starts the scan
-    await this.step('requestLEScan');
-  }
-  async stopLEScan() {
-    await this.step('stopLEScan');
-    this.scan = null;
-  }
-  async getBondedDevices() {
-    return [{ deviceId: ID, name: 'EV-1' }];
-  }
-  async getConnectedDevices() {
-    return [
-      { deviceId: ID, name: 'EV-1' },
-      { deviceId: 'OTHER-APP', name: 'watch' },
-    ];
-  }
-  async connect(_id: string, onDisconnect: (id: string) => void) {
-    this.onDisconnect = onDisconnect;
-    await this.step('connect');
-  }
-  async disconnect() {
-    await this.step('disconnect');
-  }
-  async getServices() {
-    this.calls.push('getServices');
-    return this.table;
-  }
-  async discoverServices() {
-    await this.step('discoverServices');
-  }
-  async getMtu() {
-    return 512;
-  }
-  async startNotifications(_i: string, _s: string, _c: string, cb: (v: DataView) => void) {
-    await this.step('startNotifications');
-    this.notify = cb;
-  }
-  async stopNotifications() {
-    await this.step('stopNotifications');
-  }
-  async writeDescriptor() {
-    await this.step('writeDescriptor');
-  }
-  async write(_i: string, _s: string, _c: string, v: DataView) {
-    await this.step(`write ${[...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)].join(',')}`);
-  }
-  async isBonded() {
-    return false;
-  }
-  async createBond() {
-    await this.step('createBond');
-    if (this.bondFailure) throw this.bondFailure;
-  }
-}
-
 function setup() {
-  const plugin = new FakePlugin();
-  const central = new CapacitorBleCentral(plugin as unknown as typeof BleClient);
+  const plugin = new FakeBlePlugin();
+  const central = new CapacitorBleCentral(plugin.client);
   const device = central.deviceFromId(ID);
   const states: BleLinkState[] = [];
   central.onConnectionState(device, (s) => states.push(s));
@@ -160,20 +65,20 @@ describe('CapacitorBleCentral', () => {
     expect(plugin.calls).not.toContain('write 2');
   });
 
-  it('a value stream replays the last value, then carries notifications and completed writes', async () => {
+  it("a value stream replays the last value, then carries the plugin's notifications and its own echo of completed writes", async () => {
     const { plugin, central, characteristic } = await connected();
     await central.setNotifyValue(characteristic, true);
     expect(central.isNotifying(characteristic)).toBe(true);
-    const seen: number[][] = [];
-    central.onValue(characteristic, (v) => seen.push([...v]));
+    const seen: string[] = [];
+    central.onValue(characteristic, (v, origin) => seen.push(`${origin}:${v.join(',')}`));
     await flush();
     plugin.notify!(new DataView(Uint8Array.of(9, 8).buffer));
     await central.write(characteristic, Uint8Array.of(7));
-    const later: number[][] = [];
-    central.onValue(characteristic, (v) => later.push([...v]));
+    const later: string[] = [];
+    central.onValue(characteristic, (v, origin) => later.push(`${origin}:${v.join(',')}`));
     await flush();
-    expect(seen).toEqual([[], [9, 8], [7]]);
-    expect(later).toEqual([[7]]);
+    expect(seen).toEqual(['lastValue:', 'device:9,8', 'ownWrite:7']);
+    expect(later).toEqual(['lastValue:7']);
   });
 
   it('maps the GATT table with lower-case UUIDs, rediscovers only after the first lookup, and answers the negotiated MTU', async () => {

@@ -1,6 +1,6 @@
 import { BleClient, type BleService as PluginService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { GattQueue } from './gatt-queue';
-import { addListener, characteristicKey } from './listener-sets';
+import { addListener, addToSet, characteristicKey } from './listener-sets';
 import {
   BLE_WRITE_TIMEOUT_MS,
   normalizeUuid,
@@ -12,6 +12,8 @@ import {
   type BleLinkState,
   type BleScanResult,
   type BleService,
+  type BleValueListener,
+  type BleValueOrigin,
   type BleWriteOptions,
   type Unsubscribe,
 } from './port';
@@ -39,8 +41,9 @@ function toBytes(view: DataView | undefined): Uint8Array {
  * - MTU: the plugin negotiates 512 during `connect`; `requestMtu` answers the MTU in use;
  * - services changed: no such event, so `onServicesChanged` listeners never run;
  * - bond state: no such event; `createBond` itself reports `bonding`, then `bonded` or `none`;
- * - value streams: the plugin reports notifications only; the last value and the echo of
- *   completed writes are kept here;
+ * - value streams: the plugin reports the device's notifications and indications alike, and
+ *   nothing else; the last value (`lastValue`) and the echo of completed writes (`ownWrite`)
+ *   are made here, so every origin is exact;
  * - connected devices: Android lists every GATT link of the phone; only this app's are kept.
  *
  * GATT operations go through one queue (the plugin's own queue is switched off so that a
@@ -58,6 +61,8 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly states = new Map<string, BleLinkState>();
   private readonly discovered = new Set<string>();
   private readonly connecting = new Map<string, Promise<void>>();
+  /** Connects a disconnect called off, until they settle: the plugin keeps one connect per device. */
+  private readonly calledOff = new Map<string, Promise<void>>();
   private readonly disconnecting = new Map<string, Promise<void>>();
   private readonly tickets = new Map<string, number>();
   private readonly names = new Map<string, string>();
@@ -65,7 +70,7 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly lastValues = new Map<string, Uint8Array>();
   private readonly scanListeners = new Set<(batch: readonly BleScanResult[]) => void>();
   private readonly stateListeners = new Map<string, Set<(state: BleLinkState) => void>>();
-  private readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly valueListeners = new Map<string, Set<BleValueListener>>();
   private readonly bondListeners = new Map<string, Set<(state: BleBondState) => void>>();
 
   constructor(private readonly client: PluginClient = BleClient) {
@@ -73,10 +78,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onScanResults(listener: (batch: readonly BleScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
+    return addToSet(this.scanListeners, listener);
   }
 
   startScan(): Promise<void> {
@@ -122,15 +124,27 @@ export class CapacitorBleCentral implements BleCentral {
     let pending = this.connecting.get(id);
     if (!pending) {
       const ticket = this.nextTicket(id);
-      pending = this.runConnect(id, ticket, options).finally(() => this.connecting.delete(id));
+      const attempt: Promise<void> = this.runConnect(id, ticket, options, this.calledOff.get(id)).finally(() => {
+        if (this.connecting.get(id) === attempt) this.connecting.delete(id);
+        if (this.calledOff.get(id) === attempt) this.calledOff.delete(id);
+      });
+      pending = attempt;
       this.connecting.set(id, pending);
     }
     return pending;
   }
 
-  private async runConnect(id: string, ticket: number, options: BleConnectOptions): Promise<void> {
-    // a link still being taken down finishes going first; a disconnect asked meanwhile calls this off
+  private async runConnect(
+    id: string,
+    ticket: number,
+    options: BleConnectOptions,
+    calledOff: Promise<void> | undefined,
+  ): Promise<void> {
+    // a link still being taken down, or a connect called off, finishes going first (a new plugin
+    // connect would take the old one's place and leave it unanswered); a disconnect asked
+    // meanwhile calls this one off
     await this.disconnecting.get(id)?.catch(() => {});
+    await calledOff?.catch(() => {});
     if (this.tickets.get(id) !== ticket) throw new Error('connection cancelled');
     if (this.isConnected({ remoteId: id, platformName: '' })) return;
     await this.init();
@@ -151,6 +165,12 @@ export class CapacitorBleCentral implements BleCentral {
   disconnect(device: BleDevice): Promise<void> {
     const id = device.remoteId;
     this.nextTicket(id); // a connect still waiting to start is called off too
+    const connecting = this.connecting.get(id);
+    if (connecting) {
+      // a later connect starts anew once this one has settled, instead of joining it
+      this.calledOff.set(id, connecting);
+      this.connecting.delete(id);
+    }
     if ((this.states.get(id) ?? 'disconnected') === 'disconnected') return Promise.resolve();
     // a second request while one is under way ends with it
     let pending = this.disconnecting.get(id);
@@ -206,7 +226,9 @@ export class CapacitorBleCentral implements BleCentral {
     const key = characteristicKey(id, serviceUuid, uuid);
     return this.gatt(id, async () => {
       if (enabled) {
-        await this.client.startNotifications(id, serviceUuid, uuid, (view) => this.deliver(key, toBytes(view)));
+        await this.client.startNotifications(id, serviceUuid, uuid, (view) =>
+          this.deliver(key, toBytes(view), 'device'),
+        );
         this.notifying.add(key);
       } else {
         await this.client.stopNotifications(id, serviceUuid, uuid);
@@ -227,12 +249,19 @@ export class CapacitorBleCentral implements BleCentral {
     return this.gatt(id, () => this.client.writeDescriptor(id, serviceUuid, uuid, descriptorUuid, view));
   }
 
-  onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Unsubscribe {
+  onValue(characteristic: BleCharacteristic, listener: BleValueListener): Unsubscribe {
     const key = characteristicKey(characteristic.remoteId, characteristic.serviceUuid, characteristic.uuid);
-    const off = addListener(this.valueListeners, key, listener);
+    let replayPending = true;
+    const off = addListener(this.valueListeners, key, (value: Uint8Array, origin: BleValueOrigin) => {
+      // a newer value overtook the replay: the replay would only repeat an older one
+      replayPending = false;
+      listener(value, origin);
+    });
     let live = true;
     void Promise.resolve().then(() => {
-      if (live) listener(this.lastValues.get(key)?.slice() ?? new Uint8Array(0));
+      if (!live || !replayPending) return;
+      replayPending = false;
+      listener(this.lastValues.get(key)?.slice() ?? new Uint8Array(0), 'lastValue');
     });
     return () => {
       live = false;
@@ -246,7 +275,7 @@ export class CapacitorBleCentral implements BleCentral {
     const timeout = options?.timeoutMs ?? BLE_WRITE_TIMEOUT_MS;
     return this.gatt(id, async () => {
       await this.client.write(id, serviceUuid, uuid, toView(bytes), { timeout });
-      this.deliver(characteristicKey(id, serviceUuid, uuid), bytes);
+      this.deliver(characteristicKey(id, serviceUuid, uuid), bytes, 'ownWrite');
     });
   }
 
@@ -340,9 +369,9 @@ export class CapacitorBleCentral implements BleCentral {
     for (const listener of [...(this.bondListeners.get(id) ?? [])]) listener(state);
   }
 
-  private deliver(key: string, value: Uint8Array): void {
+  private deliver(key: string, value: Uint8Array, origin: BleValueOrigin): void {
     this.lastValues.set(key, value);
-    for (const listener of [...(this.valueListeners.get(key) ?? [])]) listener(value.slice());
+    for (const listener of [...(this.valueListeners.get(key) ?? [])]) listener(value.slice(), origin);
   }
 
   private mapService(id: string, s: PluginService): BleService {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addListener, characteristicKey } from './listener-sets';
+import { addListener, addToSet, characteristicKey } from './listener-sets';
 
 describe('characteristicKey', () => {
   it('is the same whatever the case or padding of the UUIDs, and differs per device', () => {
@@ -17,23 +17,64 @@ describe('characteristicKey', () => {
   });
 });
 
+type Listener = (value: string) => void;
+
+function emit(map: Map<string, Set<Listener>>, key: string, value: string): void {
+  for (const l of map.get(key) ?? []) l(value);
+}
+
 describe('addListener', () => {
   it('keeps the other listeners of a key and drops the key with its last one', () => {
-    const map = new Map<string, Set<string>>();
-    const offA = addListener(map, 'k', 'a');
-    const offB = addListener(map, 'k', 'b');
+    const map = new Map<string, Set<Listener>>();
+    const heard: string[] = [];
+    const offA = addListener(map, 'k', (v) => heard.push(`a${v}`));
+    const offB = addListener(map, 'k', (v) => heard.push(`b${v}`));
     offA();
-    expect([...map.get('k')!]).toEqual(['b']);
+    emit(map, 'k', '1');
+    expect(heard).toEqual(['b1']);
     offB();
     expect(map.has('k')).toBe(false);
   });
 
-  it('may be undone twice, and a stale undo leaves a later set of the same key alone', () => {
-    const map = new Map<string, Set<string>>();
-    const offOld = addListener(map, 'k', 'a');
+  it.each([
+    ['while another listener keeps the set', true],
+    ['after the set went with its last listener', false],
+  ])('a stale remover called again leaves a new subscription of the same function alone, %s', (_label, keep) => {
+    const map = new Map<string, Set<Listener>>();
+    const heard: string[] = [];
+    const listener: Listener = (v) => heard.push(v);
+    if (keep) addListener(map, 'k', () => {});
+    const offOld = addListener(map, 'k', listener);
     offOld();
-    addListener(map, 'k', 'a');
+    addListener(map, 'k', listener);
     offOld();
-    expect([...map.get('k')!]).toEqual(['a']);
+    emit(map, 'k', 'x');
+    expect(heard).toEqual(['x']);
+  });
+
+  it('calls a function subscribed twice twice, and once after one of the two is removed', () => {
+    const map = new Map<string, Set<Listener>>();
+    const heard: string[] = [];
+    const listener: Listener = (v) => heard.push(v);
+    const off = addListener(map, 'k', listener);
+    addListener(map, 'k', listener);
+    emit(map, 'k', '1');
+    off();
+    emit(map, 'k', '2');
+    expect(heard).toEqual(['1', '1', '2']);
+  });
+});
+
+describe('addToSet', () => {
+  it('removes only its own subscription, however often it is called', () => {
+    const set = new Set<Listener>();
+    const heard: string[] = [];
+    const listener: Listener = (v) => heard.push(v);
+    const off = addToSet(set, listener);
+    off();
+    addToSet(set, listener);
+    off();
+    for (const l of set) l('x');
+    expect(heard).toEqual(['x']);
   });
 });

@@ -6,11 +6,30 @@
  * - Values are `Uint8Array`s; a value handed to a listener is the listener's own copy.
  * - Operations reject with an `Error` whose message is the platform's reason; they never
  *   resolve on failure.
- * - Listeners are called on the UI event loop; the returned function removes the listener and
- *   may be called more than once.
+ * - Listeners are called on the UI event loop; the returned function removes that one
+ *   subscription (never another one of the same listener) and may be called more than once.
  */
 
 export type Unsubscribe = () => void;
+
+/**
+ * Where a value on a characteristic's stream came from, so that a caller waiting for the
+ * device's answer can tell it from its own write coming back:
+ * - `lastValue`: the characteristic's last known value, delivered once to a new listener
+ *   (empty when nothing arrived on this link yet); it is old news, never an answer;
+ * - `device`: a notification or indication the device sent while the listener was subscribed;
+ * - `ownWrite`: a value the app wrote to the characteristic, once its write completed.
+ */
+export type BleValueOrigin = 'lastValue' | 'device' | 'ownWrite';
+
+export type BleValueListener = (value: Uint8Array, origin: BleValueOrigin) => void;
+
+/** Wraps a listener so it hears only what the device itself sent after subscribing. */
+export function deviceValuesOnly(listener: (value: Uint8Array) => void): BleValueListener {
+  return (value, origin) => {
+    if (origin === 'device') listener(value);
+  };
+}
 
 /** A device the central can reach: on Android a MAC address, elsewhere an opaque id. */
 export interface BleDevice {
@@ -114,9 +133,11 @@ export interface BleCentral {
 
   /**
    * Connects directly (never auto-connect: the attempt ends at the time-out instead of
-   * waiting for the device to appear). Resolves at once when already connected. Emits
-   * `connecting`, then `connected` or `disconnected`. Android negotiates the MTU (512)
-   * inside this call before it resolves.
+   * waiting for the device to appear). Resolves at once when already connected; a second
+   * call while one is under way joins it and settles with it. A connect asked after a
+   * `disconnect` never joins the connect that disconnect called off: it starts anew once that
+   * one has settled. Emits `connecting`, then `connected` or `disconnected`. Android
+   * negotiates the MTU (512) inside this call before it resolves.
    */
   connect(device: BleDevice, options: BleConnectOptions): Promise<void>;
 
@@ -159,13 +180,21 @@ export interface BleCentral {
   writeDescriptor(characteristic: BleCharacteristic, descriptorUuid: string, value: Uint8Array): Promise<void>;
 
   /**
-   * The characteristic's values: first its last known value (empty when nothing arrived on
-   * this link yet), delivered asynchronously, then every notification or indication while
-   * notifications are on, and every value the app wrote to it, once its write completed.
-   * Android (Capacitor plugin): the adapter keeps the last value and echoes completed writes
-   * itself; the plugin reports notifications only.
+   * The characteristic's values, each with its origin: first its last known value
+   * (`lastValue`, empty when nothing arrived on this link yet), delivered asynchronously and
+   * left out when a newer value reaches the listener first; then every notification or
+   * indication while notifications are on (`device`), and every value the app wrote to it,
+   * once its write completed (`ownWrite`). A listener that waits for the device's answer takes
+   * `device` values only (see `deviceValuesOnly`).
+   *
+   * Gaps: no adapter tells a notification from an indication; both are `device`.
+   * Android (Capacitor plugin): the plugin reports the device's values only; the adapter keeps
+   * the last value and makes the `ownWrite` echo itself, so those two are exact. Web Bluetooth
+   * (the same plugin's web build) would also report the answer to a read as a `device` value;
+   * the app never reads. Bridge (demo): origins are those of the world's simulated central,
+   * carried over the socket.
    */
-  onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Unsubscribe;
+  onValue(characteristic: BleCharacteristic, listener: BleValueListener): Unsubscribe;
 
   /** Write with response; fails after `timeoutMs` (15 s by default) without one. */
   write(characteristic: BleCharacteristic, value: Uint8Array, options?: BleWriteOptions): Promise<void>;

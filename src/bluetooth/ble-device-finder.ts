@@ -1,0 +1,103 @@
+import { errorText, Log } from '../core/log';
+import type { BleCentral, BleDevice, Unsubscribe } from '../platform/ble/port';
+import type { PreferencesPort } from '../platform/preferences/port';
+
+export const REMOTE_ID_PREFIX = 'remoteId_';
+export const SCAN_TIMEOUT_MS = 5_000;
+
+export const TASK_CANCELLED = '任务已取消';
+
+/** Every CR and LF removed, then trimmed: radios pad names inconsistently. */
+export function cleanName(name: string | null | undefined): string {
+  return (name ?? '').replace(/[\r\n]/g, '').trim();
+}
+
+/**
+ * How the connector finds its vehicle: the remembered identifier in the preference store, the
+ * phone's bonded devices, or a short scan by name. Connecting is the connector's business.
+ */
+export class BleDeviceFinder {
+  private _cancelScan: ((e: Error) => void) | null = null;
+  private _scanStopped: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly central: BleCentral,
+    private readonly preferences: PreferencesPort,
+  ) {}
+
+  /** The identifier remembered for the vehicle's name; a store that fails counts as none. */
+  async rememberedId(name: string): Promise<string | null> {
+    try {
+      return await this.preferences.getString(REMOTE_ID_PREFIX + name);
+    } catch (e) {
+      Log.d(`读取 remoteId 失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Remembers the device for the name; a store failure is only logged. */
+  async remember(name: string, device: BleDevice): Promise<void> {
+    try {
+      await this.preferences.setString(REMOTE_ID_PREFIX + name, device.remoteId);
+      Log.d(`✅ 保存 remoteId: ${device.remoteId} for ${name}`);
+    } catch (e) {
+      Log.d(`保存 remoteId 失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The first bonded device whose platform name or identifier equals the given text exactly. */
+  async findBonded(name: string, mac: string): Promise<BleDevice | null> {
+    try {
+      const bonded = await this.central.bondedDevices();
+      return bonded.find((d) => (name !== '' && d.platformName === name) || (mac !== '' && d.remoteId === mac)) ?? null;
+    } catch (e) {
+      Log.d(`查找已配对设备失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Scans until a device advertises the cleaned name (or the platform knows it by it), for at
+   * most 5 seconds. `isCurrent` is asked at each batch: once it answers false the scan ends
+   * with "任务已取消". The scan is stopped and its listener removed whatever the outcome.
+   */
+  async scan(name: string, isCurrent: () => boolean): Promise<BleDevice> {
+    // a scan of an older attempt must be fully stopped, or its stop would end this one
+    await this._scanStopped;
+    if (!isCurrent()) throw new Error(TASK_CANCELLED);
+    let stopped!: () => void;
+    this._scanStopped = new Promise<void>((resolve) => (stopped = resolve));
+    const target = cleanName(name);
+    let off: Unsubscribe | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    try {
+      return await new Promise<BleDevice>((resolve, reject) => {
+        this._cancelScan = reject;
+        off = this.central.onScanResults((batch) => {
+          if (!isCurrent()) {
+            reject(new Error(TASK_CANCELLED));
+            return;
+          }
+          const hit = batch.find(
+            (r) =>
+              target !== '' && (cleanName(r.advertisedName) === target || cleanName(r.device.platformName) === target),
+          );
+          if (hit) resolve(hit.device);
+        });
+        timer = setTimeout(() => reject(new Error(`扫描超时，未找到设备 ${name}`)), SCAN_TIMEOUT_MS);
+        this.central.startScan().catch(reject);
+      });
+    } finally {
+      if (timer) clearTimeout(timer);
+      (off as Unsubscribe | null)?.();
+      this._cancelScan = null;
+      await this.central.stopScan().catch((e) => Log.d(`停止扫描失败: ${errorText(e)}`));
+      stopped();
+    }
+  }
+
+  /** Ends a scan under way with the reason, at once. */
+  cancelScan(reason: Error): void {
+    this._cancelScan?.(reason);
+  }
+}
