@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
+import { expectAccessible } from './a11y';
 import { loggedInThroughStore, openApp, topRoute } from './app-hooks';
 import { TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -33,6 +34,7 @@ describe('start-up in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('/login');
     await expect.poll(() => page.getByTestId('login-get-code').textContent()).toContain(table.login_get_code);
     await page.screenshot({ path: `test-results/login-${locale}.png` });
+    await expectAccessible(page);
     await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { IonSpinner } from '@ionic/react';
 import { overlay } from '../../core/overlay';
+import { t } from '../../core/i18n';
 import { u } from './design-size';
 
 /** Draws the app-wide loading, progress, toast and snack bar over every page. */
@@ -16,7 +17,13 @@ export const OverlayHost = observer(function OverlayHost() {
           style={{ pointerEvents: loading.mask ? 'auto' : 'none' }}
         >
           <div className="overlay-box">
-            <IonSpinner name="circular" color="light" />
+            {/* the text below names the wait; without one the spinner names it */}
+            <IonSpinner
+              name="circular"
+              color="light"
+              aria-hidden={loading.text ? 'true' : undefined}
+              aria-label={loading.text ? undefined : t('loading')}
+            />
             {loading.text && <div style={{ marginTop: u(8), fontSize: u(14) }}>{loading.text}</div>}
           </div>
         </div>
@@ -26,6 +33,9 @@ export const OverlayHost = observer(function OverlayHost() {
           className="overlay-mask"
           data-testid="progress"
           role="progressbar"
+          aria-label={progress.text || t('loading')}
+          aria-valuemin={0}
+          aria-valuemax={100}
           aria-valuenow={Math.round(progress.value * 100)}
         >
           <div className="overlay-box">

@@ -54,6 +54,7 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
               autoCapitalize="off"
               spellCheck={false}
               placeholder={t('login_input_email')}
+              aria-label={t('login_input_email')}
               value={logic.phoneInput}
               onChange={(e) => logic.onPhoneChanged(e.target.value)}
             />
@@ -68,6 +69,7 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
               maxLength={6}
               autoComplete="one-time-code"
               placeholder={t('login_input_code')}
+              aria-label={t('login_input_code')}
               value={logic.codeInput}
               onChange={(e) => logic.onCodeChanged(e.target.value)}
             />

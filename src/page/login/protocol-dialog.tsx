@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { u } from '../../common/widgets/design-size';
 import { t } from '../../core/i18n';
 import { DocLink } from './doc-link';
@@ -6,13 +7,20 @@ import type { _LoginPageState } from './login-page-state';
 /** The consent dialog: modal, closed only by "agree" or by leaving the app. */
 export function ProtocolDialog({ state }: { state: _LoginPageState }) {
   const logic = state.logic;
+  const titleId = useId();
   return (
-    <div className="protocol-mask" data-testid="protocol-dialog" role="dialog" aria-modal="true">
+    <div
+      className="protocol-mask"
+      data-testid="protocol-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
       <div
         className="protocol-box"
         style={{ width: u(300), padding: `${u(20)} ${u(20)} ${u(14)}`, borderRadius: u(12) }}
       >
-        <div className="protocol-title" style={{ fontSize: u(17), marginBottom: u(12) }}>
+        <div id={titleId} className="protocol-title" style={{ fontSize: u(17), marginBottom: u(12) }}>
           {t('protocol_title')}
         </div>
         <p style={{ fontSize: u(14), lineHeight: 1.5 }}>{t('protocol_content')}</p>

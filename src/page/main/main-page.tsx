@@ -36,11 +36,11 @@ export const MainPage = observer(function MainPage({ args }: RoutePageProps<'/ma
             type="button"
             className={item.index === current ? 'main-tab-item selected' : 'main-tab-item'}
             data-testid={item.testId}
-            aria-selected={item.index === current}
+            aria-current={item.index === current ? 'page' : undefined}
             onClick={() => logic.onTabChanged(item.index)}
             style={{ fontSize: u(12) }}
           >
-            <IonIcon icon={item.icon} style={{ fontSize: u(24) }} />
+            <IonIcon icon={item.icon} aria-hidden="true" style={{ fontSize: u(24) }} />
             <span>{t(item.labelKey)}</span>
           </button>
         ))}

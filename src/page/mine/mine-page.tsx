@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronForward, settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { u } from '../../common/widgets/design-size';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
@@ -18,6 +19,7 @@ import './mine-page.css';
 export const MinePage = observer(function MinePage() {
   const logic = useController(() => new MineLogic());
   const info = logic.userInfo;
+  const radioGroup = useId();
   return (
     <div
       className="mine-page"
@@ -26,11 +28,16 @@ export const MinePage = observer(function MinePage() {
     >
       <div className="mine-scroll" style={{ padding: `${u(44)} ${u(16)} ${u(24)}` }}>
         <div className="mine-top-icons" style={{ gap: u(16), height: u(32) }}>
-          <button type="button" data-testid="mine-messages" aria-label="messages" onClick={() => logic.onMessageList()}>
-            <IonIcon icon={chatbubbleEllipsesOutline} style={{ fontSize: u(24) }} />
+          <button
+            type="button"
+            data-testid="mine-messages"
+            aria-label={t('message_reminder')}
+            onClick={() => logic.onMessageList()}
+          >
+            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" style={{ fontSize: u(24) }} />
           </button>
-          <button type="button" data-testid="mine-settings" aria-label="settings" onClick={() => logic.onSetting()}>
-            <IonIcon icon={settingsOutline} style={{ fontSize: u(24) }} />
+          <button type="button" data-testid="mine-settings" aria-label={t('setting')} onClick={() => logic.onSetting()}>
+            <IonIcon icon={settingsOutline} aria-hidden="true" style={{ fontSize: u(24) }} />
           </button>
         </div>
 
@@ -38,12 +45,12 @@ export const MinePage = observer(function MinePage() {
           <div className="mine-profile" data-testid="mine-profile" style={{ marginTop: u(12), gap: u(14) }}>
             <MineAvatar avatar={info.avatar} size={64} onTap={() => void logic.onAvatarTap()} />
             <div className="mine-profile-text">
-              <div style={{ fontSize: u(13), color: '#8a8f99' }}>{t('welcome1')}</div>
+              <div style={{ fontSize: u(13), color: '#5c6370' }}>{t('welcome1')}</div>
               <div className="mine-nickname" data-testid="mine-nickname" style={{ fontSize: u(22), marginTop: u(4) }}>
                 {info.nickName}
               </div>
             </div>
-            <IonIcon icon={chevronForward} style={{ fontSize: u(20), color: '#8a8f99' }} />
+            <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: u(20), color: '#8a8f99' }} />
           </div>
         )}
 
@@ -57,6 +64,7 @@ export const MinePage = observer(function MinePage() {
               key={vehicle.vinCode}
               vehicle={vehicle}
               selectedVin={logic.vehicleController.selectedVinCode}
+              radioGroup={radioGroup}
               onSelect={(vin) => logic.selectVehicle(vin)}
               onTap={() => void logic.onVehicleTap(vehicle)}
             />

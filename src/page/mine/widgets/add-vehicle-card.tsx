@@ -13,7 +13,7 @@ export function AddVehicleCard({ onTap }: { onTap: () => void }) {
       onClick={onTap}
       style={{ height: u(110), borderRadius: u(12), fontSize: u(14), gap: u(6) }}
     >
-      <IonIcon icon={add} style={{ fontSize: u(30) }} />
+      <IonIcon icon={add} aria-hidden="true" style={{ fontSize: u(30) }} />
       <span>{t('add_vehicle')}</span>
     </button>
   );

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useState } from 'react';
 import { u } from '../../../common/widgets/design-size';
+import { t } from '../../../core/i18n';
 
 interface Props {
   avatar: string;
@@ -18,6 +19,7 @@ export function MineAvatar({ avatar, size, onTap }: Props) {
       type="button"
       className="mine-avatar"
       data-testid="mine-avatar"
+      aria-label={t('personal_information')}
       style={{ width: u(size), height: u(size) }}
       onClick={onTap}
     >
@@ -27,6 +29,7 @@ export function MineAvatar({ avatar, size, onTap }: Props) {
         <IonIcon
           data-testid="mine-avatar-placeholder"
           icon={person}
+          aria-hidden="true"
           style={{ fontSize: u(size * 0.6), color: '#b5bac2' }}
         />
       )}

@@ -4,6 +4,7 @@ import { u } from '../../../common/widgets/design-size';
 import type { SheetViewProps } from '../../../common/widgets/dialog-host';
 import type { _AppInfo } from '../../../common/map-app-launcher';
 import { assetUrl } from '../../../common/widgets/asset-url';
+import { t } from '../../../core/i18n';
 
 /** The installed apps as round tiles; a tap closes the sheet with the app. */
 export function AppLauncherSheet({ apps, close }: SheetViewProps & { apps?: _AppInfo[] }) {
@@ -17,11 +18,11 @@ export function AppLauncherSheet({ apps, close }: SheetViewProps & { apps?: _App
         type="button"
         className="vh-sheet-close"
         data-testid="app-launcher-close"
-        aria-label="close"
+        aria-label={t('close')}
         onClick={() => close()}
         style={{ top: u(8), right: u(8), fontSize: u(22) }}
       >
-        <IonIcon icon={closeIcon} />
+        <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
       <div className="vh-sheet-apps" style={{ gap: u(20) }}>
         {(apps ?? []).map((app) => (

@@ -13,7 +13,12 @@ function VehiclePicture({ url }: { url: string }) {
   if (!url) return null;
   if (failed) {
     return (
-      <IonIcon icon={bicycle} data-testid="vehicle-picture-failed" style={{ fontSize: u(96), color: '#c4c4c8' }} />
+      <IonIcon
+        icon={bicycle}
+        aria-hidden="true"
+        data-testid="vehicle-picture-failed"
+        style={{ fontSize: u(96), color: '#c4c4c8' }}
+      />
     );
   }
   return <img src={url} alt="" data-testid="vehicle-picture" onError={() => setFailed(true)} />;

@@ -62,7 +62,7 @@ export function StartSlider({ onStart }: { onStart: () => void }) {
         }}
         onPointerCancel={(e) => end(e, false)}
       >
-        <IonIcon icon={arrowForward} style={{ fontSize: u(22) }} />
+        <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: u(22) }} />
       </div>
     </div>
   );

@@ -3,12 +3,13 @@ import { BleConnectionState } from '../../../bluetooth/ble-connector';
 export type BleIconKind = 'off' | 'searching' | 'connected';
 export type StateColour = 'grey' | 'orange' | 'blue' | 'red' | 'green';
 
+/** Shades of the state hues that stay readable (4.5:1) as text on the page's light grey. */
 export const STATE_COLOURS: Record<StateColour, string> = {
-  grey: '#9a9aa0',
-  orange: '#f39c12',
-  blue: '#2176e6',
-  red: '#e63946',
-  green: '#2eb46e',
+  grey: '#6b6b70',
+  orange: '#c2410c',
+  blue: '#1a66cc',
+  red: '#c62828',
+  green: '#1f7a45',
 };
 
 export interface BleIndicatorLook {
