@@ -122,4 +122,24 @@ describe('PagedList', () => {
     expect(requests).toEqual([1, 2]);
     expect(list.footer).toBe('ready');
   });
+  it('once disposed, drops the page on its way and fetches nothing more', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const requests: number[] = [];
+    const list = new PagedList<Row, never>(async ({ pageIndex }) => {
+      requests.push(pageIndex);
+      if (pageIndex === 2) await held;
+      return { items: [{ id: `page${pageIndex}` }], hasMore: true };
+    });
+    await list.refresh();
+    const load = list.loadMore();
+    list.dispose();
+    release();
+    await load;
+    expect(list.items.map((r) => r.id)).toEqual(['page1']);
+    expect(list.loading).toBe(false);
+    expect(await list.refresh()).toBe('failed');
+    expect(await list.loadMore()).toBe('failed');
+    expect(requests).toEqual([1, 2]);
+  });
 });

@@ -41,6 +41,7 @@ export interface PagedListOptions {
  * - A load asks for the next page and appends it; when it fails the page index goes back, so
  *   the next pull asks for the same page again, and the items stay.
  * - A page that arrives after a newer refresh started is dropped, so stale rows never mix in.
+ * - Once disposed (its screen closed), it fetches nothing more and drops a page still on its way.
  */
 export class PagedList<T, C = never> {
   items: readonly T[] = [];
@@ -52,6 +53,7 @@ export class PagedList<T, C = never> {
   loading = false;
 
   private generation = 0;
+  private disposed = false;
   private readonly showsNoMore: boolean;
 
   constructor(
@@ -70,6 +72,7 @@ export class PagedList<T, C = never> {
       refresh: action,
       loadMore: action,
       finishLoad: action,
+      dispose: action,
     });
   }
 
@@ -78,6 +81,7 @@ export class PagedList<T, C = never> {
   }
 
   async refresh(): Promise<RefreshOutcome> {
+    if (this.disposed) return 'failed';
     const generation = ++this.generation;
     this.pageIndex = 1;
     this.cursor = null;
@@ -101,6 +105,7 @@ export class PagedList<T, C = never> {
   }
 
   async loadMore(): Promise<LoadOutcome> {
+    if (this.disposed) return 'failed';
     if (!this.hasMore) return this.finishLoad(this.showsNoMore ? 'noMore' : 'success');
     if (this.loading || this.refreshing) return 'success';
     const generation = this.generation;
@@ -118,6 +123,14 @@ export class PagedList<T, C = never> {
       this.accept(reply);
       return this.finishLoad(this.hasMore || !this.showsNoMore ? 'success' : 'noMore');
     });
+  }
+
+  /** Ends the list for its owner's close: nothing more is fetched, a late page is dropped. */
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.refreshing = false;
+    this.loading = false;
   }
 
   private accept(reply: PageReply<T, C>): void {

@@ -1,0 +1,114 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { Controller } from '../../core/controller';
+import { errorText, Log } from '../../core/log';
+import { navigation, type RouteArgs } from '../../core/navigator';
+import {
+  PagedList,
+  type LoadOutcome,
+  type PageReply,
+  type PageRequest,
+  type RefreshOutcome,
+} from '../../core/paged-list';
+import { registry } from '../../core/registry';
+import type { VehicleCyclingTotalResult } from '../../models/vehicle-cycling-total-result';
+import type { VehicleItineraryListResult } from '../../models/vehicle-itinerary-list-result';
+import { DioService } from '../../services/dio-service';
+
+type Route = '/vehicle_map/vehicle_itinerary_list';
+type Trip = VehicleItineraryListResult;
+
+export interface VehicleItineraryListDeps {
+  api?: Pick<DioService, 'getVehicleItineraryList' | 'getVehicleCyclingTotal'>;
+  args?: RouteArgs<Route>;
+}
+
+/**
+ * A vehicle's riding totals and its trips, five a page by the cursor of the last trip seen.
+ * Only an empty page ends paging.
+ */
+export class VehicleItineraryListLogic extends Controller {
+  vinCode = '';
+  totals: VehicleCyclingTotalResult | null = null;
+  /** The refresh control: it alone decides how a refresh or a load ended. */
+  readonly list: PagedList<Trip, string>;
+
+  private readonly api: Pick<DioService, 'getVehicleItineraryList' | 'getVehicleCyclingTotal'>;
+  private readonly args: RouteArgs<Route> | undefined;
+
+  constructor(deps: VehicleItineraryListDeps = {}) {
+    super();
+    this.api = deps.api ?? registry.find(DioService);
+    this.args = deps.args;
+    this.list = new PagedList((request) => this._fetchPage(request));
+    makeObservable(this, { totals: observableRef });
+  }
+
+  get trips(): readonly Trip[] {
+    return this.list.items;
+  }
+
+  get footer(): 'ready' | 'noMore' {
+    return this.list.footer;
+  }
+
+  override onInit(): void {
+    this.vinCode = this.args?.vinCode ?? '';
+    Log.d(`行程列表 vin=${this.vinCode}`);
+    void this.getVehicleCyclingTotal();
+    void this.onRefresh();
+  }
+
+  async getVehicleCyclingTotal(): Promise<void> {
+    const result = await this.api.getVehicleCyclingTotal(this.vinCode);
+    if (result && result.code === 0 && result.data) {
+      const totals = result.data;
+      runInAction(() => (this.totals = totals));
+      return;
+    }
+    Log.d(`获取行程统计失败：${result?.message ?? ''}`);
+  }
+
+  /** Pull-down, and the first load. */
+  onRefresh(): Promise<RefreshOutcome> {
+    return this.list.refresh();
+  }
+
+  /** Pull-up at the end of the list. */
+  onLoad(): Promise<LoadOutcome> {
+    return this.list.loadMore();
+  }
+
+  /** The app bar's back arrow. */
+  onBack(): void {
+    if (navigation.currentRoute === '/vehicle_map/vehicle_itinerary_list') navigation.back();
+  }
+
+  /** A trip card: its track on the map. */
+  openTrip(trip: Trip): void {
+    void navigation.toNamed('/vehicle_map/vehicle_trajectory_baidu', trip);
+  }
+
+  override onClose(): void {
+    this.list.dispose();
+    super.onClose();
+  }
+
+  async _fetchPage({ pageIndex, cursor }: PageRequest<string>): Promise<PageReply<Trip, string> | null> {
+    try {
+      const result = await this.api.getVehicleItineraryList(this.vinCode, pageIndex, cursor ?? '');
+      if (!result || result.code !== 0) {
+        Log.d(`获取行程列表失败：${result?.message ?? ''}`);
+        return null;
+      }
+      const trips = result.data ?? [];
+      return {
+        items: trips,
+        hasMore: trips.length > 0,
+        cursor: trips.length ? trips[trips.length - 1].tripId : undefined,
+      };
+    } catch (e) {
+      Log.d(`获取行程列表异常：${errorText(e)}`);
+      return null;
+    }
+  }
+}

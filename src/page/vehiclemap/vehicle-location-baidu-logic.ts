@@ -1,0 +1,263 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../core/controller';
+import { t } from '../../core/i18n';
+import { errorText, Log } from '../../core/log';
+import { navigation, type RouteArgs, type RouteEntry } from '../../core/navigator';
+import type { LocationClient, LocationFix, LocationRequest } from '../../platform/location/port';
+import {
+  makeMarker,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MapPadding,
+} from '../../platform/map-view/port';
+import { Platform } from '../../platform/platform';
+import type { AppPorts } from '../../platform/ports';
+import { fmtDistance, fmtFixTime, gcjToBd, tryParseTimestamp } from './map-formats';
+import { DEFAULT_CENTER, MAP_HIDE_MS, MAP_VIEW_OPTIONS } from './map-view-options';
+
+type Route = '/vehicle_map/vehicle_location_baidu';
+
+export interface VehicleLocationBaiDuDeps {
+  platform?: Pick<AppPorts, 'mapView' | 'location'>;
+  args?: RouteArgs<Route>;
+  /** The route entry this screen belongs to; the top of the stack when left out. */
+  entry?: RouteEntry;
+}
+
+export const CAR_ICON = 'assets/vehicle/vehicle_icon.png';
+export const ME_ICON = 'assets/vehicle/me_location.png';
+
+/** One fix per attempt, GPS on, high accuracy, 8 s to answer (the vendor SDK's option set). */
+export const LOCATION_REQUEST: LocationRequest = { highAccuracy: true, timeoutMs: 8000, continuous: false };
+
+const FRAME_PADDING: MapPadding = { left: 40, top: 120, right: 40, bottom: 200 };
+const RESTART_MS = 800;
+const NO_VALUE = '--';
+
+/**
+ * The vehicle's last reported position on a map, and on request the phone's own with the
+ * straight-line distance between them. The phone is located once per visit.
+ */
+export class VehicleLocationBaiDuLogic extends Controller {
+  /** The vehicle on the map (BD-09); null when the cloud gave no position. */
+  _carCoord: LatLng | null = null;
+  mapHidden = false;
+  coordinateText = '';
+  distanceText = NO_VALUE;
+  lastFixText = '';
+
+  lastFixTime: Date | null = null;
+  mapController: MapController | null = null;
+  carMarker: MapMarker | null = null;
+  meMarker: MapMarker | null = null;
+  located = false;
+  locating = false;
+
+  private readonly platform: Pick<AppPorts, 'mapView' | 'location'>;
+  private readonly client: LocationClient;
+  private readonly args: RouteArgs<Route> | undefined;
+  private readonly entry: RouteEntry | undefined;
+  private creatingMap = false;
+  private backIntercepted = false;
+
+  constructor(deps: VehicleLocationBaiDuDeps = {}) {
+    super();
+    this.platform = deps.platform ?? Platform.get();
+    this.client = this.platform.location.createClient();
+    this.args = deps.args;
+    this.entry = deps.entry ?? navigation.current;
+    makeObservable(this, {
+      mapHidden: observable,
+      coordinateText: observable,
+      distanceText: observable,
+      lastFixText: observable,
+      onInit: action,
+    });
+  }
+
+  /** Where the map opens: the vehicle, or the fixed centre without one. */
+  get mapCenter(): LatLng {
+    return this._carCoord ?? DEFAULT_CENTER;
+  }
+
+  override onInit(): void {
+    const args = (this.args ?? {}) as Partial<Record<'lat' | 'lng' | 'time', unknown>>;
+    const lat = realNumber(args.lat);
+    const lng = realNumber(args.lng);
+    // no position: no marker at a made-up place, and no made-up values in the card
+    this._carCoord = lat === null || lng === null ? null : gcjToBd(lat, lng);
+    const c = this._carCoord;
+    this.coordinateText = `${t('vehicle_location')}：${
+      c ? `${c.latitude.toFixed(6)}, ${c.longitude.toFixed(6)}` : `${NO_VALUE}, ${NO_VALUE}`
+    }`;
+    this.lastFixTime = tryParseTimestamp(args.time);
+    this.lastFixText = this.lastFixTime ? fmtFixTime(this.lastFixTime) : '';
+    this._interceptBack();
+  }
+
+  /** The system back waits for the map's teardown too; once, whatever re-runs the entry step. */
+  private _interceptBack(): void {
+    if (!this.entry || this.backIntercepted) return;
+    this.backIntercepted = true;
+    this.addDisposer(navigation.interceptBack(this.entry, () => this.onSystemBack()));
+  }
+
+  /** The view's map element is in the page: opens the map in it, once. */
+  async createMap(element: HTMLElement): Promise<void> {
+    if (this.mapController || this.creatingMap || this.mapHidden) return;
+    this.creatingMap = true;
+    let map: MapController;
+    try {
+      map = await this.platform.mapView.create(element, MAP_VIEW_OPTIONS);
+    } catch (e) {
+      Log.d(`地图创建失败：${errorText(e)}`);
+      return;
+    } finally {
+      this.creatingMap = false;
+    }
+    if (this.mapHidden || this.isClosed) {
+      // the screen is already on its way out
+      await map.destroy().catch(() => {});
+      return;
+    }
+    await this.onMapCreated(map);
+  }
+
+  async onMapCreated(map: MapController): Promise<void> {
+    this.mapController = map;
+    try {
+      if (this._carCoord) await this._addOrUpdateCarMarker(this._carCoord);
+      await map.setCenter(this.mapCenter);
+      await map.setZoom(16);
+    } catch (e) {
+      Log.d(`地图初始化失败：${errorText(e)}`);
+    }
+  }
+
+  /** The locate button. */
+  async showMeAndCarOnce(): Promise<void> {
+    if (!this.mapController) return;
+    if (this.located && this.meMarker) {
+      await this._fitMeAndCar();
+      this._updateDistance();
+      return;
+    }
+    this.client.setFixHandler((fix) => void this._onFix(fix));
+    this.client.prepare(LOCATION_REQUEST);
+    this.locating = true;
+    try {
+      await this.client.start();
+    } catch (e) {
+      Log.d(`定位启动失败：${errorText(e)}`);
+    }
+    this.timers.restart('relocate', RESTART_MS, () => {
+      if (!this.meMarker) this.client.start().catch(() => {});
+    });
+  }
+
+  /** Takes the map off the screen, then tears its objects down; both ways out wait for it. */
+  async beforeExitMap(): Promise<void> {
+    if (!this.mapHidden) {
+      runInAction(() => (this.mapHidden = true));
+      await this.timers.sleep(MAP_HIDE_MS);
+    }
+    try {
+      if (this.locating) {
+        await this.client.stop();
+        this.locating = false;
+      }
+      const map = this.mapController;
+      if (map) {
+        await map.showUserLocation(false);
+        if (this.carMarker) await map.removeOverlay(this.carMarker);
+        if (this.meMarker) await map.removeOverlay(this.meMarker);
+        await map.destroy();
+        this.mapController = null;
+      }
+    } catch (e) {
+      // leaving is never blocked by the map
+      Log.d(`地图释放异常：${errorText(e)}`);
+    }
+  }
+
+  /** The screen's back button. */
+  async onBack(): Promise<void> {
+    await this.beforeExitMap();
+    if (this.entry && navigation.current === this.entry) navigation.back();
+  }
+
+  /** The system back: answers false once the map is down, so the screen closes. */
+  async onSystemBack(): Promise<boolean> {
+    await this.beforeExitMap();
+    return false;
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.client.setFixHandler(null);
+    void this.beforeExitMap();
+  }
+
+  private async _onFix(fix: LocationFix): Promise<void> {
+    if (fix.latitude === null || fix.longitude === null || this.isClosed || !this.mapController) return;
+    const me = { latitude: fix.latitude, longitude: fix.longitude };
+    try {
+      await this._addOrUpdateMeMarker(me);
+      this.located = true;
+      if (!this.carMarker) await this.mapController?.setCenter(me);
+      await this._fitMeAndCar();
+      this._updateDistance();
+    } catch (e) {
+      Log.d(`定位标记失败：${errorText(e)}`);
+    }
+    if (this.locating) {
+      this.locating = false;
+      await this.client.stop().catch(() => {});
+    }
+  }
+
+  private async _addOrUpdateCarMarker(at: LatLng): Promise<void> {
+    const map = this.mapController!;
+    if (this.carMarker) await map.removeOverlay(this.carMarker);
+    this.carMarker = makeMarker('car', at, CAR_ICON, t('vehicle_location'));
+    await map.addOverlay(this.carMarker);
+  }
+
+  private async _addOrUpdateMeMarker(at: LatLng): Promise<void> {
+    const map = this.mapController!;
+    const previous = this.meMarker;
+    this.meMarker = makeMarker('me', at, ME_ICON, t('my_location'));
+    if (previous) await map.removeOverlay(previous);
+    await map.addOverlay(this.meMarker);
+  }
+
+  private async _fitMeAndCar(): Promise<void> {
+    const map = this.mapController;
+    if (!map || !this.carMarker || !this.meMarker) return;
+    const a = this.carMarker.position;
+    const b = this.meMarker.position;
+    const southWest = { latitude: Math.min(a.latitude, b.latitude), longitude: Math.min(a.longitude, b.longitude) };
+    const northEast = { latitude: Math.max(a.latitude, b.latitude), longitude: Math.max(a.longitude, b.longitude) };
+    try {
+      await map.showRect(southWest, northEast, FRAME_PADDING);
+    } catch {
+      await map.setCenter({
+        latitude: (southWest.latitude + northEast.latitude) / 2,
+        longitude: (southWest.longitude + northEast.longitude) / 2,
+      });
+      await map.setZoom(13);
+    }
+  }
+
+  private _updateDistance(): void {
+    if (!this.carMarker || !this.meMarker) return;
+    const metres = this.platform.mapView.distance(this.meMarker.position, this.carMarker.position);
+    runInAction(() => (this.distanceText = metres === null ? NO_VALUE : fmtDistance(metres)));
+  }
+}
+
+/** A route value as a real number; anything else counts as missing. */
+function realNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}

@@ -1,0 +1,48 @@
+import type { LocationClient, LocationPort, LocationRequest } from './port';
+import { PositionSourceClient, type PositionSource, type RawPosition } from './position-source-client';
+
+type BrowserGeolocation = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+
+const options = (r: LocationRequest): PositionOptions => ({
+  enableHighAccuracy: r.highAccuracy,
+  timeout: r.timeoutMs,
+  maximumAge: 0,
+});
+
+const raw = (p: GeolocationPosition): RawPosition => ({
+  latitude: p.coords.latitude,
+  longitude: p.coords.longitude,
+  accuracy: p.coords.accuracy,
+});
+
+/** `navigator.geolocation` as a position source; without it every attempt fails as no fix. */
+export function browserPositionSource(geolocation: BrowserGeolocation | undefined): PositionSource {
+  return {
+    once: (request) =>
+      new Promise((resolve, reject) => {
+        if (!geolocation) return reject(new Error('this browser has no geolocation'));
+        geolocation.getCurrentPosition((p) => resolve(raw(p)), reject, options(request));
+      }),
+    async watch(request, report) {
+      if (!geolocation) {
+        report(null, new Error('this browser has no geolocation'));
+        return () => {};
+      }
+      const id = geolocation.watchPosition(
+        (p) => report(raw(p)),
+        (e) => report(null, e),
+        options(request),
+      );
+      return () => geolocation.clearWatch(id);
+    },
+  };
+}
+
+/** The browser's location: WGS-84 from `navigator.geolocation`, converted to BD-09. */
+export class WebLocation implements LocationPort {
+  constructor(private readonly geolocation: BrowserGeolocation | undefined = globalThis.navigator?.geolocation) {}
+
+  createClient(): LocationClient {
+    return new PositionSourceClient(browserPositionSource(this.geolocation));
+  }
+}
