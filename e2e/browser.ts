@@ -14,7 +14,19 @@ export function findChromium(): string {
   throw new Error('Chromium not found on PATH; install Debian package chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface BrowserOptions {
+  /**
+   * A camera for every phone of this browser: Chromium's fake capture device playing this
+   * .y4m or .mjpeg file in a loop (a browser-wide switch, so one file per browser). Phones
+   * still need the camera permission granted on their context.
+   */
+  fakeCameraFile?: string;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  const camera = options.fakeCameraFile
+    ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCameraFile}`]
+    : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -26,6 +38,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...camera,
     ],
   });
 }

@@ -1,0 +1,50 @@
+import { PermissionUtil } from '../../common/permission-util';
+import { Controller } from '../../core/controller';
+import { Log } from '../../core/log';
+import { navigation } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+
+/** Shown as it stands: the permission texts of the app are Chinese in every language. */
+export const CAMERA_REFUSED = '未授予相机权限，无法扫码绑定车辆';
+
+export interface BindVehicleDeps {
+  /** The scan screen, opaque here: pushed without a route name so it can return the scanned text. */
+  scanPage?: unknown;
+  requestCameraPermission?: () => Promise<boolean>;
+}
+
+/** The bind entry: where the activation code is, and the one way on, scanning it. */
+export class BindVehicleLogic extends Controller {
+  private readonly scanPage: unknown;
+  private readonly requestCameraPermission: () => Promise<boolean>;
+  // a second tap while the permission is being asked would push a second camera
+  private opening = false;
+
+  constructor(deps: BindVehicleDeps = {}) {
+    super();
+    this.scanPage = deps.scanPage ?? null;
+    this.requestCameraPermission = deps.requestCameraPermission ?? (() => PermissionUtil.requestCameraPermission());
+  }
+
+  async scanToBindVehicle(): Promise<void> {
+    if (this.isClosed || this.opening || !this.scanPage) return;
+    this.opening = true;
+    try {
+      if (!(await this.requestCameraPermission())) {
+        if (!this.isClosed) overlay.showToast(CAMERA_REFUSED);
+        return;
+      }
+      if (this.isClosed) return;
+      const opened = navigation.push<string>(this.scanPage);
+      this.opening = false;
+      const text = await opened;
+      if (typeof text === 'string') this.handleScanResult(text);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  handleScanResult(text: string): void {
+    Log.d(`扫码结果: ${text}`);
+  }
+}

@@ -1,0 +1,127 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller } from '../../core/controller';
+import { t } from '../../core/i18n';
+import { Log } from '../../core/log';
+import { navigation, type RouteEntry } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import { QR_SCAN_SETTINGS, type ScannedBarcode, type QrScanner } from '../../platform/barcode-scanner/port';
+import { Platform } from '../../platform/platform';
+import type { AppPorts } from '../../platform/ports';
+import { DioService } from '../../services/dio-service';
+
+export type ActivationCheckApi = Pick<DioService, 'fetchBindVehicleInfo'>;
+
+export interface ScanDeps {
+  api?: ActivationCheckApi;
+  platform?: Pick<AppPorts, 'barcodeScanner'>;
+  /** The page this controller belongs to (the top page when left out); only while it is on top does a check move on. */
+  entry?: RouteEntry;
+}
+
+/** The rider waits this long after a refused code before the camera looks again. */
+export const RESCAN_DELAY_MS = 1000;
+
+/** The first barcode of a report that carries a text, or null (a report without one is ignored). */
+export function firstText(barcodes: readonly ScannedBarcode[]): string | null {
+  for (const b of barcodes) if (typeof b.rawValue === 'string') return b.rawValue;
+  return null;
+}
+
+/** The camera scan screen: the first code it reads is checked with the cloud. */
+export class ScanLogic extends Controller {
+  isFlashOn = false;
+
+  private readonly api: ActivationCheckApi;
+  private readonly scanner: QrScanner;
+  private readonly entry: RouteEntry | null;
+  private checking = false;
+
+  constructor(deps: ScanDeps = {}) {
+    super();
+    this.api = deps.api ?? registry.find(DioService);
+    this.entry = deps.entry ?? navigation.current ?? null;
+    const platform = deps.platform ?? Platform.get();
+    this.scanner = platform.barcodeScanner.open(QR_SCAN_SETTINGS, (barcodes) => this.onDetect(barcodes));
+    makeObservable<ScanLogic, 'invertFlash'>(this, { isFlashOn: observable, invertFlash: action });
+  }
+
+  override onInit(): void {
+    this.startScanner();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    void this.scanner.release().catch((e: unknown) => Log.d(`相机释放失败: ${String(e)}`));
+  }
+
+  /** Where the page puts the camera picture; returns the remover. */
+  attachPreview(container: HTMLElement): () => void {
+    return this.scanner.attachPreview(container);
+  }
+
+  onDetect(barcodes: readonly ScannedBarcode[]): void {
+    // reports racing the stop of a check under way are not a second code
+    if (this.checking || this.isClosed) return;
+    const code = firstText(barcodes);
+    if (code !== null) void this.onScanResult(code);
+  }
+
+  async onScanResult(code: string): Promise<void> {
+    if (this.checking || this.isClosed) return;
+    this.checking = true;
+    try {
+      Log.d(`扫码结果: ${code}`);
+      await this.scanner.stop().catch((e: unknown) => Log.d(`扫码暂停失败: ${String(e)}`));
+      const result = await this.api.fetchBindVehicleInfo(code);
+      // back pressed, or a forced return to login, while the cloud answered: nothing to move on from
+      if (!this.isOnTop()) return;
+      if (result && result.code === 0 && result.data) {
+        void navigation.offNamed('/bind_vehicle_info', result.data);
+        return;
+      }
+      // no reply at all leaves the rider on a dead camera unless told and resumed like a refusal
+      overlay.showToast(result ? result.message : t('network_fail'));
+      if (!(await this.timers.sleep(RESCAN_DELAY_MS))) return;
+    } finally {
+      this.checking = false;
+    }
+    this.startScanner();
+  }
+
+  async toggleFlash(): Promise<void> {
+    try {
+      await this.scanner.toggleTorch();
+    } catch (e) {
+      // no torch on this camera: the icon keeps telling the truth
+      Log.d(`手电筒切换失败: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (this.isClosed) return;
+    this.invertFlash();
+    Log.d(`手电筒状态切换: ${this.isFlashOn ? '开' : '关'}`);
+  }
+
+  onManualInput(): void {
+    Log.d('手动输入激活码点击');
+    if (!this.isOnTop()) return;
+    void navigation.offNamed('/manual_input');
+  }
+
+  private invertFlash(): void {
+    this.isFlashOn = !this.isFlashOn;
+  }
+
+  private isOnTop(): boolean {
+    if (this.isClosed) return false;
+    return this.entry === null || navigation.current === this.entry;
+  }
+
+  private startScanner(): void {
+    if (this.isClosed) return;
+    this.scanner.start().catch((e: unknown) => {
+      // no camera: the screen stays, and manual input is one tap away
+      Log.d(`相机启动失败: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+}
