@@ -8,7 +8,8 @@ const BOXED = SEED_VEHICLES.find((v) => v.hasBox === 1 && v.owner === 'demo')!;
 const rig = useTestWorld();
 
 const bleState = (page: Page) => page.getByTestId('ble-indicator').getAttribute('data-state');
-const explanation = (page: Page) => page.locator('ion-alert').filter({ hasText: '蓝牙与定位权限' });
+// only an alert the rider sees: one that is closing may still be in the page for a moment
+const explanation = (page: Page) => page.locator('ion-alert').filter({ hasText: '蓝牙与定位权限', visible: true });
 
 describe('the Bluetooth permission on the vehicle tab', () => {
   it('explains before asking, connects nothing on "拒绝", and connects after "同意"', async () => {
@@ -28,6 +29,8 @@ describe('the Bluetooth permission on the vehicle tab', () => {
       await explanation(page).getByRole('button', { name: '拒绝' }).click();
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe('蓝牙权限未授权');
       expect(await bleState(page)).not.toBe('connected');
+      // the refused explanation leaves the page once it has closed
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
       // the rider agrees, and the system prompt is answered with a grant
       await page.getByTestId('ble-indicator').click();

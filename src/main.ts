@@ -6,6 +6,7 @@ import { MyApp } from './app';
 import { IonicDialogs } from './common/widgets/ionic-dialogs';
 import { startUp } from './startup';
 import { Log } from './core/log';
+import { textLanguage } from './core/i18n';
 import { navigation } from './core/navigator';
 import { AuthService } from './services/auth-service';
 
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     ? await (await import('./platform/native-ports')).nativePorts(dialogs)
     : await (await import('./platform/web-ports')).webPorts(dialogs, onExit);
   await startUp(ports);
+  // screen readers and the browser's own text handling follow the texts actually shown
+  document.documentElement.lang = textLanguage();
   if (import.meta.env.MODE === 'demo') await exposeTestHooks();
   createRoot(document.getElementById('root')!).render(createElement(MyApp, { dialogs, closed: () => closed.get() }));
 }

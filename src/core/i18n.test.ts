@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { currentLocale, initI18n, normaliseLocale, t } from './i18n';
+import { currentLocale, initI18n, normaliseLocale, t, textLanguage } from './i18n';
 
 describe('i18n with the app tables', () => {
   it.each([
@@ -24,6 +24,18 @@ describe('i18n with the app tables', () => {
     initI18n(device);
     expect(t('network_fail')).toBe(text);
     expect(currentLocale()).toBe(locale);
+  });
+
+  it.each([
+    ['zh-CN', 'zh-CN'],
+    ['zh-TW', 'zh-CN'],
+    ['en-US', 'en-US'],
+    ['en_GB', 'en-US'],
+    ['fr-FR', 'en-US'],
+    ['', 'en-US'],
+  ])('device %j gives the page the language of the texts it shows, %s', (device, lang) => {
+    initI18n(device);
+    expect(textLanguage()).toBe(lang);
   });
 
   it('keeps the spaces a text carries', () => {

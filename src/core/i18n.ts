@@ -62,6 +62,7 @@ function i18nextCode(tableName: string): string {
 
 let instance: i18n | null = null;
 let locale = FALLBACK_TABLE as string;
+let shownTable = FALLBACK_TABLE as string;
 
 /**
  * Sets up the lookup for the device's locale. Called once at start-up; calling it again
@@ -73,7 +74,9 @@ export function initI18n(
 ): void {
   const device = normaliseLocale(deviceLocale);
   locale = device.language ? joinLocale(device, '_') : FALLBACK_TABLE;
-  const codes = lookupOrder(device, Object.keys(tables)).map(i18nextCode);
+  const order = lookupOrder(device, Object.keys(tables));
+  shownTable = order[0] ?? FALLBACK_TABLE;
+  const codes = order.map(i18nextCode);
   const resources: Resource = {};
   for (const [name, table] of Object.entries(tables)) {
     resources[i18nextCode(name)] = { translation: { ...table } };
@@ -105,4 +108,9 @@ export function t(key: string): string {
 /** The device's locale as language and country joined by "_" ("zh_TW", "fr_FR"); "en_US" when unknown. */
 export function currentLocale(): string {
   return locale;
+}
+
+/** The language of the texts shown, as a BCP-47 tag for the page ("zh-CN"; "en-US" on a French phone). */
+export function textLanguage(): string {
+  return i18nextCode(shownTable);
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
 import { BaseResult } from './base-result';
 import { DecodeError, int, long, num, type Field } from './decode';
 import { parseJson } from './json';
+import { keysInTextOrder } from './key-order';
 import { VehicleGpsResult } from './vehicle-gps-result';
 import { VehicleInfoResult } from './vehicle-info-result';
+import { VehicleInfoSelectResult } from './vehicle-info-select-result';
 
 function read<T>(field: Field<T>, literal: string): T {
   return field.read(parseJson(literal), 'x');
@@ -43,7 +46,7 @@ describe('number fields', () => {
     expect(read(num, literal)).toBe(value);
   });
 
-  it.each(['"12"', 'false', '{}'])('a number field refuses %s', (literal) => {
+  it.each(['"12"', 'false', '{}', '1e400', '-1e400', '1e309'])('a number field refuses %s', (literal) => {
     expect(() => read(num, literal)).toThrow(DecodeError);
   });
 });
@@ -76,3 +79,47 @@ describe('records', () => {
     );
   });
 });
+
+describe('key order of the reply', () => {
+  it.each([
+    ['digits-only model names among others', '{"B2":[],"350":[],"A1":[],"125":[]}', ['B2', '350', 'A1', '125']],
+    ['digits-only names in descending order', '{"350":[],"125":[],"0":[]}', ['350', '125', '0']],
+    ['a name written with an escape', '{"X":[],"\\u0031":[]}', ['X', '1']],
+    ['a repeated name at its first place', '{"9":[],"A":[],"9":[{"colorName":"red"}]}', ['9', 'A']],
+  ])('the colour catalogue keeps %s', (_case, text, models) => {
+    const map = VehicleInfoSelectResult.fromJson(parseJson(text)).colorsByModel;
+    expect([...map.keys()]).toEqual(models);
+  });
+
+  it('keeps the order in a catalogue nested inside the reply envelope', () => {
+    const res = BaseResult.fromJson(parseJson('{"code":0,"data":{"7":[],"Z":[{"colorName":"黑"}],"3":[]}}'), (d) =>
+      VehicleInfoSelectResult.fromJson(d),
+    );
+    expect([...res.data!.colorsByModel.keys()]).toEqual(['7', 'Z', '3']);
+    expect(res.data!.colorsByModel.get('Z')![0].colorName).toBe('黑');
+  });
+});
+
+describe('key order of any text', () => {
+  const key = fc.oneof(fc.string(), fc.nat({ max: 999 }).map(String));
+  it('reads every object key in its text order and leaves the values as JSON reads them', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(key, { maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), (keys, inner) => {
+        // each key written with escapes half of the time, values nested to check deeper objects too
+        const text = `{${keys.map((k, i) => `${i % 2 ? escaped(k) : JSON.stringify(k)}:{"9":0,"a":${JSON.stringify(inner)}}`).join(',')}}`;
+        const parsed = parseJson(text) as Record<string, Record<string, unknown>>;
+        expect(keysInTextOrder(parsed)).toEqual(keys);
+        for (const k of keys) expect(keysInTextOrder(parsed[k])).toEqual(['9', 'a']);
+        expect(
+          JSON.parse(
+            JSON.stringify(parsed, (_k, v) => (typeof v === 'object' && v?.isLosslessNumber ? Number(v.value) : v)),
+          ),
+        ).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+});
+
+function escaped(text: string): string {
+  return `"${[...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
+}

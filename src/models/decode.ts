@@ -79,13 +79,16 @@ export const long: Field<number | bigint> = field(
   () => 0,
 );
 
-/** Any JSON number, as a double. */
+/** Any JSON number, as a double; one beyond the double range (1e400) fails rather than reading as Infinity. */
 export const num: Field<number> = field(
   (v, where) => {
-    if (isLosslessNumber(v)) return Number(v.value);
-    if (typeof v === 'number') return v;
-    if (typeof v === 'bigint') return Number(v);
-    return wrongType(where, '数字');
+    let n: number;
+    if (isLosslessNumber(v)) n = Number(v.value);
+    else if (typeof v === 'number') n = v;
+    else if (typeof v === 'bigint') n = Number(v);
+    else return wrongType(where, '数字');
+    if (!Number.isFinite(n)) throw new DecodeError(`${where} 数字超出范围`);
+    return n;
   },
   () => 0,
 );

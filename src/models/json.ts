@@ -1,13 +1,18 @@
 import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
 import type { JsonCodec } from '../platform/http/http-client';
+import { keepTextKeyOrder } from './key-order';
 
 /**
  * JSON that keeps every number's literal text (as a `LosslessNumber`), so that the
- * decoders can tell the integer 3 from 3.0 and keep integers beyond 2^53 exact.
- * A repeated key keeps its last value, as common JSON readers do.
+ * decoders can tell the integer 3 from 3.0 and keep integers beyond 2^53 exact, and the
+ * text's key order (read it with `keysInTextOrder`). A repeated key keeps its last value,
+ * as common JSON readers do.
  */
 export function parseJson(text: string): unknown {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  const value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  // after the parse, so the scan only ever sees valid JSON
+  keepTextKeyOrder(value, text);
+  return value;
 }
 
 /** Encodes numbers, bigints and `LosslessNumber`s with their exact digits. */

@@ -1,5 +1,6 @@
 import { DecodeError, listOf, record, str, type RecordOf } from './decode';
 import { isJsonObject } from './json';
+import { keysInTextOrder } from './key-order';
 
 const colorFields = {
   colorName: str,
@@ -18,15 +19,12 @@ const colours = listOf(VehicleColorInfo);
 export class VehicleInfoSelectResult {
   constructor(readonly colorsByModel: Map<string, VehicleColorInfo[]>) {}
 
-  /**
-   * Every value must be an array (null is not accepted). Model names that read as array
-   * indices ("125") come first in ascending order: JSON objects do not keep such keys in
-   * text order.
-   */
+  /** Every value must be an array (null is not accepted); digits-only model names ("125") keep their place. */
   static fromJson(json: unknown): VehicleInfoSelectResult {
     if (!isJsonObject(json)) throw new DecodeError('VehicleInfoSelectResult 类型错误，应为对象');
     const map = new Map<string, VehicleColorInfo[]>();
-    for (const [model, list] of Object.entries(json)) {
+    for (const model of keysInTextOrder(json)) {
+      const list = json[model];
       const where = `VehicleInfoSelectResult[${JSON.stringify(model)}]`;
       if (!Array.isArray(list)) throw new DecodeError(`${where} 类型错误，应为数组`);
       map.set(model, colours.read(list, where));

@@ -1,15 +1,13 @@
-import { BleConnector } from '../bluetooth/ble-connector';
-import { Log } from '../core/log';
-import { navigation } from '../core/navigator';
+import { Log, errorText } from '../core/log';
 import { overlay } from '../core/overlay';
-import { registry } from '../core/registry';
 import { AuthService } from './auth-service';
-import { errorText } from './api/api-core';
-
-const LOGIN_ROUTE = '/login';
+import { signOut } from './sign-out';
 
 let kicking = false;
 let running: Promise<void> = Promise.resolve();
+// expired replies are weighed one after another, each after any kick before it has ended
+// (and so after the store was cleared): a burst ends one session once
+let checks: Promise<void> = Promise.resolve();
 
 async function kick(): Promise<void> {
   try {
@@ -17,25 +15,20 @@ async function kick(): Promise<void> {
   } catch {
     // a missing indicator must not stop the kick
   }
-  // not awaited: the stack is reset whether or not the store has finished
-  AuthService.clear().catch((e) => Log.d(`[踢出登录] 清除登录信息失败：${errorText(e)}`));
-  const connector = registry.tryFind(BleConnector);
-  if (connector) {
-    try {
-      await connector.disconnect();
-    } catch (e) {
-      // the rider must still reach the login screen
-      Log.d(`[踢出登录] 断开蓝牙失败：${errorText(e)}`);
-    }
-  }
-  if (navigation.currentRoute !== LOGIN_ROUTE) navigation.offAllNamed(LOGIN_ROUTE);
+  await signOut();
+}
+
+/** No token and the empty token are the same: no "Authorization" header is sent for either. */
+function session(token: string | null | undefined): string | null {
+  return token ? token : null;
 }
 
 /** Logs the user out and returns to the login screen when the server reports an expired login. */
 export class AuthKickHelper {
   /**
    * Starts the kick unless one is under way; returns at once. The kick runs on a zero-delay
-   * timer (tests with fake timers advance them), and the flag clears when it has ended.
+   * timer (tests with fake timers advance them), and the flag clears when it has ended: the
+   * stack reset to "/login" (not when "/login" already shows) and the store cleared.
    */
   static kickToLoginOnce(): void {
     if (kicking) return;
@@ -49,13 +42,42 @@ export class AuthKickHelper {
       });
   }
 
+  /**
+   * An expired-login reply to a request that carried `requestToken` (null without one). It
+   * kicks only while that token is still the stored one: a reply for an earlier login, or for
+   * the session a kick just ended, is a failure for its caller and nothing more. Returns at once.
+   */
+  static onLoginExpired(requestToken: string | null): void {
+    const carried = session(requestToken);
+    checks = checks
+      .then(async () => {
+        await running;
+        let stored: string | null;
+        try {
+          stored = session(await AuthService.getAccessToken());
+        } catch (e) {
+          // a store that cannot be read cannot tell: the server's word stands
+          Log.d(`[踢出登录] 读取登录信息失败：${errorText(e)}`);
+          stored = carried;
+        }
+        if (carried !== stored) {
+          Log.d('登录失效的回复属于已结束的登录，不再跳转');
+          return;
+        }
+        AuthKickHelper.kickToLoginOnce();
+        await running;
+      })
+      .catch((e) => Log.d(`[踢出登录] 失败：${errorText(e)}`));
+  }
+
   /** Whether a kick is under way. */
   static get isKicking(): boolean {
     return kicking;
   }
 
-  /** Resolves when the kick under way (if any) has ended. */
-  static settled(): Promise<void> {
-    return running;
+  /** Resolves when the expired replies received so far have been weighed and any kick has ended. */
+  static async settled(): Promise<void> {
+    await checks;
+    await running;
   }
 }

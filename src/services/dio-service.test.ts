@@ -285,6 +285,65 @@ describe('expired login', () => {
     await expect.poll(() => AuthService.getAccessToken()).toBeNull();
   });
 
+  it('ends nothing when the expired reply answers a request sent with a token that is no longer stored', async () => {
+    const connector = countingConnector();
+    await h.login('old-session-token');
+    navigation.toNamed('/main');
+    let answer!: () => void;
+    h.server.route('/p', () => new Promise((resolve) => (answer = () => resolve({ body: { code: 3 } }))));
+    const call = h.dio.postResult({}, booleanData, '/p');
+    await expect.poll(() => h.server.requestsTo('/p').length).toBe(1);
+    expect(h.server.requestsTo('/p')[0].headers.authorization).toBe('Bearer old-session-token');
+
+    // the rider logs in again before the old request is answered
+    await h.login();
+    answer();
+    expect(await call).toBeNull();
+    await AuthKickHelper.settled();
+
+    expect(connector.disconnects).toBe(0);
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/main']);
+    expect(await AuthService.getAccessToken()).toBe(FIXTURE_TOKEN);
+
+    // the new session's own expired reply still ends it
+    h.server.route('/p', { body: { code: 3 } });
+    expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
+    await AuthKickHelper.settled();
+    expect(connector.disconnects).toBe(1);
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('kicks once for expired replies spread over a few hundred milliseconds', async () => {
+    const connector = countingConnector();
+    await h.login();
+    navigation.toNamed('/main');
+    // a slow store: the clear of the first kick is still running while later replies come in
+    const remove = h.secure.remove.bind(h.secure);
+    h.secure.remove = async (key) => {
+      await new Promise((r) => setTimeout(r, 60));
+      return remove(key);
+    };
+    let n = 0;
+    h.server.route('/p', () => ({ delayMs: (n++ * 37) % 300, body: { code: 3 } }));
+    const results = await Promise.all(Array.from({ length: 60 }, () => h.dio.postResult({}, booleanData, '/p')));
+    await AuthKickHelper.settled();
+
+    expect(results.every((r) => r === null)).toBe(true);
+    expect(connector.disconnects).toBe(1);
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(await AuthService.getAccessToken()).toBeNull();
+  });
+
+  it('kicks for a request that carried no token while none is stored', async () => {
+    const connector = countingConnector();
+    navigation.toNamed('/main');
+    h.server.route('/p', { body: { code: 3 } });
+    expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
+    await AuthKickHelper.settled();
+    expect(h.server.requestsTo('/p')[0].headers.authorization).toBeUndefined();
+    expect(connector.disconnects).toBe(1);
+  });
+
   it('does not kick for a "code" 3 sent as text', async () => {
     const connector = countingConnector();
     h.server.route('/p', { body: { code: '3' } });

@@ -1,5 +1,5 @@
 import { EnvConfig, gatewayFor } from '../config/env';
-import { Log } from '../core/log';
+import { Log, errorText } from '../core/log';
 import { overlay } from '../core/overlay';
 import { BaseResult } from '../models/base-result';
 import type { BindVehicleResult } from '../models/bind-vehicle-result';
@@ -23,7 +23,7 @@ import type { VehicleShareUser } from '../models/vehicle-share-user';
 import { HttpClient } from '../platform/http/http-client';
 import type { HttpPort } from '../platform/http/port';
 import * as account from './api/account-api';
-import { errorText, type ApiCore, type Fields, type PostResultOptions, type SecureReply } from './api/api-core';
+import type { ApiCore, Fields, PostResultOptions, SecureReply } from './api/api-core';
 import * as control from './api/control-api';
 import * as garage from './api/garage-api';
 import { randomNonce, uuidV4 } from './api/random';
@@ -45,6 +45,14 @@ export class LoginExpiredError extends Error {
 }
 
 const LOADING_TEXT = '加载中...';
+
+/** The token a request carried in its "Authorization" header, or null. */
+function bearerToken(headers: Record<string, string>): string | null {
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'authorization' && value.startsWith('Bearer ')) return value.slice('Bearer '.length);
+  }
+  return null;
+}
 
 /**
  * The one client of the cloud API gateway. Every call is a POST of the secure envelope
@@ -71,7 +79,8 @@ export class DioService implements ApiCore {
         this.logLongJson('DATA', reply.data);
         if (isJsonObject(reply.data) && numericValue(member(reply.data, 'code')) === 3) {
           Log.d('登录失效，即将跳转登录页');
-          AuthKickHelper.kickToLoginOnce();
+          // the reply speaks for the login the request was sent with, which may have ended since
+          AuthKickHelper.onLoginExpired(bearerToken(reply.request.headers));
           throw new LoginExpiredError();
         }
       },

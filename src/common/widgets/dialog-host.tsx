@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react';
-import { useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type { IonicDialogs, DialogRequest } from './ionic-dialogs';
 
 /** Props every custom sheet view receives: `close` answers the caller. */
@@ -8,11 +8,30 @@ export interface SheetViewProps {
   close: (result?: unknown) => void;
 }
 
-/** Shows the dialog that `IonicDialogs` holds, one at a time. */
+// an overlay whose view never presented reports no dismissal: it leaves after this long
+const CLOSING_LIMIT_MS = 1500;
+
+/**
+ * Shows the dialog that `IonicDialogs` holds, one at a time, and keeps each answered one in
+ * the page, closed, until its overlay reports that it has gone. One list, keyed by request, so
+ * a dialog keeps its view from shown to closing.
+ */
 export const DialogHost = observer(function DialogHost({ dialogs }: { dialogs: IonicDialogs }) {
-  const req = dialogs.current;
-  if (!req) return null;
-  return <OneDialog key={keyOf(req)} req={req} finish={(v) => dialogs.finish(v, req)} />;
+  const shown = dialogs.current;
+  const all = shown ? [...dialogs.closing, shown] : dialogs.closing;
+  return (
+    <>
+      {all.map((req) => (
+        <OneDialog
+          key={keyOf(req)}
+          req={req}
+          open={req === shown}
+          finish={(v) => dialogs.finish(v, req)}
+          gone={() => dialogs.dismissed(req)}
+        />
+      ))}
+    </>
+  );
 });
 
 const keys = new WeakMap<DialogRequest, number>();
@@ -22,13 +41,34 @@ function keyOf(req: DialogRequest): number {
   return keys.get(req)!;
 }
 
-function OneDialog({ req, finish }: { req: DialogRequest; finish: (v: unknown) => void }) {
+interface OneDialogProps {
+  req: DialogRequest;
+  open: boolean;
+  finish: (v: unknown) => void;
+  /** The overlay has finished closing. */
+  gone: () => void;
+}
+
+function OneDialog({ req, open, finish, gone }: OneDialogProps) {
   const answered = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  const goneRef = useRef(gone);
+  goneRef.current = gone;
+  useEffect(() => {
+    if (open) return;
+    const timer = setTimeout(() => goneRef.current(), CLOSING_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
   const answer = (v: unknown) => {
     if (answered.current) return;
     answered.current = true;
     finish(v);
+  };
+  const dismissedAs = (v: unknown) => () => {
+    answer(v);
+    // after the overlay's own update for the dismissal has been drawn: removing it in the
+    // same update leaves React and Ionic disagreeing about where its nodes are
+    setTimeout(() => goneRef.current(), 0);
   };
   switch (req.kind) {
     case 'confirm': {
@@ -40,13 +80,13 @@ function OneDialog({ req, finish }: { req: DialogRequest; finish: (v: unknown) =
       ];
       return (
         <IonAlert
-          isOpen
+          isOpen={open}
           header={o.title}
           message={o.message}
           backdropDismiss={dismissible}
           keyboardClose={false}
           buttons={buttons}
-          onDidDismiss={() => answer(false)}
+          onDidDismiss={dismissedAs(false)}
         />
       );
     }
@@ -54,7 +94,7 @@ function OneDialog({ req, finish }: { req: DialogRequest; finish: (v: unknown) =
       const o = req.options;
       return (
         <IonAlert
-          isOpen
+          isOpen={open}
           header={o.title}
           message={error ?? undefined}
           inputs={o.fields.map((f, i) => ({
@@ -83,7 +123,7 @@ function OneDialog({ req, finish }: { req: DialogRequest; finish: (v: unknown) =
               },
             },
           ]}
-          onDidDismiss={() => answer(null)}
+          onDidDismiss={dismissedAs(null)}
         />
       );
     }
@@ -91,13 +131,13 @@ function OneDialog({ req, finish }: { req: DialogRequest; finish: (v: unknown) =
       const o = req.options;
       return (
         <IonActionSheet
-          isOpen
+          isOpen={open}
           header={o.title}
           buttons={[
             ...o.options.map((opt) => ({ text: opt.text, handler: () => answer(opt.value) })),
             { text: o.cancelText, role: 'cancel', handler: () => answer(null) },
           ]}
-          onDidDismiss={() => answer(null)}
+          onDidDismiss={dismissedAs(null)}
         />
       );
     }
@@ -105,13 +145,13 @@ function OneDialog({ req, finish }: { req: DialogRequest; finish: (v: unknown) =
       const View = req.view as ComponentType<SheetViewProps & Record<string, unknown>>;
       return (
         <IonModal
-          isOpen
+          isOpen={open}
           className="bottom-sheet"
           initialBreakpoint={1}
           breakpoints={[0, 1]}
           backdropDismiss={req.dismissible}
-          canDismiss={req.dismissible ? true : async () => answered.current}
-          onDidDismiss={() => answer(undefined)}
+          canDismiss={req.dismissible || !open ? true : async () => answered.current}
+          onDidDismiss={dismissedAs(undefined)}
         >
           <View {...(req.props ?? {})} close={(r?: unknown) => answer(r)} />
         </IonModal>

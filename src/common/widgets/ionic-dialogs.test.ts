@@ -62,6 +62,33 @@ describe('IonicDialogs', () => {
     expect(dialogs.current).toBe(shown);
   });
 
+  it('keeps an answered dialog among the closing ones until its view has gone, while the next one shows', async () => {
+    const dialogs = new IonicDialogs();
+    const first = dialogs.confirm(confirmOptions);
+    const firstReq = dialogs.current!;
+    void dialogs.confirm(confirmOptions);
+    dialogs.finish(false);
+    expect(await first).toBe(false);
+    expect(dialogs.closing).toEqual([firstReq]);
+    expect(dialogs.current).not.toBe(firstReq);
+
+    dialogs.dismissed(firstReq);
+    dialogs.dismissed(firstReq);
+    expect(dialogs.closing).toEqual([]);
+  });
+
+  it('lists a dialog closed by the system back among the closing ones too', () => {
+    const dialogs = new IonicDialogs();
+    void dialogs.sheet('View');
+    const req = dialogs.current!;
+    dialogs.handleBack();
+    expect(dialogs.closing).toEqual([req]);
+    // a view that reports its dismissal late answers nothing, and leaves
+    dialogs.finish('late', req);
+    dialogs.dismissed(req);
+    expect(dialogs.closing).toEqual([]);
+  });
+
   it('leaves the system back to the pages when no dialog shows', () => {
     expect(new IonicDialogs().handleBack()).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ActionSheetOptions, ConfirmOptions, DialogsPort, InputOptions } from '../../core/dialogs';
 
 export type DialogRequest =
@@ -15,14 +15,24 @@ export type DialogRequest =
 
 /**
  * Dialogs drawn with Ionic by `DialogHost`. Requests queue up; one is shown at a time,
- * and closing it any way other than its buttons answers false or null.
+ * and closing it any way other than its buttons answers false or null. An answered dialog
+ * stays among the `closing` ones until its view reports that it has gone: an overlay taken
+ * out of the page in the middle of its dismissal is left behind, hidden.
  */
 export class IonicDialogs implements DialogsPort {
   current: DialogRequest | null = null;
+  /** Answered, their views still closing. */
+  closing: DialogRequest[] = [];
   private readonly queue: DialogRequest[] = [];
 
   constructor() {
-    makeObservable<IonicDialogs, 'next'>(this, { current: observableRef, finish: action, next: action });
+    makeObservable<IonicDialogs, 'next'>(this, {
+      current: observableRef,
+      closing: observableShallow,
+      finish: action,
+      dismissed: action,
+      next: action,
+    });
   }
 
   confirm(options: ConfirmOptions): Promise<boolean> {
@@ -67,8 +77,15 @@ export class IonicDialogs implements DialogsPort {
   finish(value: unknown, req: DialogRequest | null = this.current): void {
     if (!req || req !== this.current) return;
     this.current = null;
+    this.closing.push(req);
     (req.resolve as (v: unknown) => void)(value);
     this.next();
+  }
+
+  /** The view of `req` has finished closing and may leave the page. */
+  dismissed(req: DialogRequest): void {
+    const i = this.closing.indexOf(req);
+    if (i >= 0) this.closing.splice(i, 1);
   }
 
   handleBack(): boolean {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { WebViewController } from './web-logic';
+import { frameSandbox, type WebViewController } from './web-logic';
 
 interface Props {
   controller: WebViewController;
@@ -23,8 +23,9 @@ function frameLink(event: MouseEvent): HTMLAnchorElement | null {
 }
 
 /**
- * The web view: an iframe, in the browser and in the Android WebView alike. The frame's
- * load event ends a page. For a page of the app's own origin the frame is also watched
+ * The web view: an iframe, in the browser and in the Android WebView alike, sandboxed by
+ * `frameSandbox`. The frame's load event ends a page. For a page of the app's own origin
+ * (shown without scripts) the frame is also watched
  * for the start of the next page, and its links replace the frame's page rather than
  * adding history entries, so the system back closes the screen instead of stepping back
  * through the pages visited inside. A page of another origin is opaque: only its first
@@ -57,8 +58,7 @@ export function EmbeddedFrame({ controller, url, title }: Props) {
       title={title}
       src={url}
       referrerPolicy="no-referrer"
-      // scripts run freely; the framed page may not navigate the app itself away
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+      sandbox={frameSandbox(url, window.location.origin)}
     />
   );
 }

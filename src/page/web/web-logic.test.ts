@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { readWebPageArgs, WebLogic } from './web-logic';
+import { frameSandbox, readWebPageArgs, WebLogic } from './web-logic';
 
 function open(url: string): { logic: WebLogic; lines: string[] } {
   const capture = Log.capture();
@@ -53,5 +53,31 @@ describe('WebLogic', () => {
     expect(readWebPageArgs({ title: 'T', url: 'https://x.test/' })).toEqual({ title: 'T', url: 'https://x.test/' });
     expect(readWebPageArgs(undefined)).toEqual({ title: '', url: '' });
     expect(readWebPageArgs({ title: 3, url: null })).toEqual({ title: '', url: '' });
+  });
+});
+
+describe('frameSandbox', () => {
+  const APP = 'http://127.0.0.1:8787';
+  const tokens = (url: string, app = APP) => frameSandbox(url, app).split(' ').filter(Boolean);
+
+  it.each([
+    ['a legal page served by the app itself', `${APP}/pelmora/app/privacy.html`, APP],
+    ['the app origin written in upper case', 'HTTP://127.0.0.1:8787/pelmora/app/service.html', APP],
+    ['the Android web view origin', 'https://localhost/pelmora/app/privacy.html', 'https://localhost'],
+    ['an address that does not parse', 'http://[::1', APP],
+  ])('gives %s no scripts, so it cannot reach the app through parent', (_case, url, app) => {
+    const granted = tokens(url, app);
+    expect(granted).not.toContain('allow-scripts');
+    expect(granted.filter((t) => t.startsWith('allow-popups') || t.startsWith('allow-top-navigation'))).toEqual([]);
+  });
+
+  it.each([
+    ['another host', 'https://legal.example.test/pelmora/app/privacy.html'],
+    ['the same host on another port', 'http://127.0.0.1:8788/pelmora/app/privacy.html'],
+    ['the same host over another scheme', 'https://127.0.0.1:8787/pelmora/app/privacy.html'],
+  ])('lets a page of %s run its scripts in its own origin, without pop-ups', (_case, url) => {
+    const granted = tokens(url);
+    expect(granted).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    expect(granted.filter((t) => t.startsWith('allow-popups') || t.startsWith('allow-top-navigation'))).toEqual([]);
   });
 });

@@ -29,6 +29,23 @@ export function loadableUrl(url: string): string | null {
 }
 
 /**
+ * The sandbox of the frame that shows `url` inside an app served from `appOrigin`. A page of
+ * another origin runs its scripts in that origin, where it cannot reach the app. A page of the
+ * app's own origin runs no scripts: with both it could take the app over through `parent`. It
+ * keeps the origin, so the app can still follow its links. No page opens pop-ups or navigates
+ * the app itself.
+ */
+export function frameSandbox(url: string, appOrigin: string): string {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return '';
+  }
+  return origin === new URL(appOrigin).origin ? 'allow-same-origin' : 'allow-scripts allow-same-origin allow-forms';
+}
+
+/**
  * What the embedded view reports, and what it is told to load. The view sets it up
  * from `WebLogic.controller`; the logic never touches the platform component itself.
  */

@@ -1,7 +1,6 @@
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import {
   HttpTransportError,
-  headerRecord,
   type GetBytesOptions,
   type HttpBody,
   type HttpBytesReply,
@@ -12,97 +11,116 @@ import {
 import { withResponseDeadline } from './deadline';
 import { encodeBody, fetchReadable, type FormEncoder } from './request-body';
 
-const CONNECT_TIMEOUT_MS = 10_000;
-
-/** One part of a native form (`dataType: 'formData'`). */
-interface NativeFormPart {
-  key: string;
-  value: string;
-  type: 'base64File';
-  contentType: string;
+/** The one file of a multipart upload, its bytes in base64. */
+export interface AppHttpFile {
+  field: string;
   fileName: string;
+  contentType: string;
+  base64: string;
 }
 
-const nativeForm: FormEncoder<Uint8Array, NativeFormPart[]> = {
-  // the web view may read app files through its local server
-  read: async (path) => new Uint8Array(await (await fetchReadable(Capacitor.convertFileSrc(path))).arrayBuffer()),
-  form: (file, bytes) => [
-    {
-      key: file.field,
-      value: toBase64(bytes),
-      type: 'base64File',
-      contentType: file.contentType,
-      fileName: file.fileName,
-    },
-  ],
-};
+export interface AppHttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** A text body, sent as given. */
+  data?: string;
+  /** A multipart body of one file; the plugin sets the Content-Type with its boundary. */
+  file?: AppHttpFile;
+  /** "base64" for a body read as bytes. */
+  responseType: 'text' | 'base64';
+}
+
+export interface AppHttpReply {
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** The body as the server sent it: UTF-8 text, or base64. */
+  data: string;
+}
+
+/** The app's own Android plugin (`AppHttp` in `android/`): HttpURLConnection, nothing parsed. */
+export interface AppHttpPlugin {
+  request(options: AppHttpRequest): Promise<AppHttpReply>;
+}
+
+/** Reads an upload's file: a path of the phone, through the web view's local server. */
+export type AppFileReader = (path: string) => Promise<Uint8Array>;
+
+const readAppFile: AppFileReader = async (path) =>
+  new Uint8Array(await (await fetchReadable(Capacitor.convertFileSrc(path))).arrayBuffer());
 
 /**
- * Android's native HTTP stack through `CapacitorHttp`: connect time-out 10 s and no read
- * time-out (the native default of 0 waits for as long as the connection stays open).
- *
- * Known gap: a reply labelled `application/json` is parsed natively and handed over as a
- * value, which we re-encode; number literals are normalised on the way (3.0 arrives as 3,
- * integers beyond 2^53 lose digits). Everything else is passed through as sent.
- * `responseTimeoutMs` is enforced on our side: the native request is not cancelled.
+ * Android's HTTP through the app's own plugin: connect time-out 10 s, no read time-out, and the
+ * reply body handed back as the exact text the server sent, so the same strict JSON decoding
+ * runs here as in the browser and in Node (`CapacitorHttp` parses JSON replies natively and
+ * rewrites their numbers). `responseTimeoutMs` is enforced on our side and, since the plugin
+ * answers once the whole body is read, covers the body too; the native request is not cancelled.
  */
 export class CapacitorHttpAdapter implements HttpPort {
+  private readonly form: FormEncoder<Uint8Array, AppHttpFile>;
+
+  constructor(
+    private readonly plugin: AppHttpPlugin = registerPlugin<AppHttpPlugin>('AppHttp'),
+    readFile: AppFileReader = readAppFile,
+  ) {
+    this.form = {
+      read: readFile,
+      form: (file, bytes) => ({
+        field: file.field,
+        fileName: file.fileName,
+        contentType: file.contentType,
+        base64: toBase64(bytes),
+      }),
+    };
+  }
+
   async request(request: HttpRequest): Promise<HttpTextReply> {
-    const options: HttpOptions = {
+    const options: AppHttpRequest = {
       url: request.url,
       method: request.method,
       headers: { ...request.headers },
-      connectTimeout: CONNECT_TIMEOUT_MS,
       responseType: 'text',
     };
     if (request.body) await this.attach(options, request.body);
-    const res = await send(options);
-    return { status: res.status, headers: nativeHeaders(res), text: asText(res.data) };
+    const res = await this.send(options);
+    return { status: res.status, headers: res.headers ?? {}, text: res.data ?? '' };
   }
 
   async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
-    const res = await withResponseDeadline(options.responseTimeoutMs, () =>
-      send({
-        url,
-        method: 'GET',
-        headers: options.headers ?? {},
-        connectTimeout: CONNECT_TIMEOUT_MS,
-        responseType: 'arraybuffer',
-      }),
+    const res = await withResponseDeadline(options.responseTimeoutMs, (signal) =>
+      abortable(this.send({ url, method: 'GET', headers: { ...options.headers }, responseType: 'base64' }), signal),
     );
-    const bytes = typeof res.data === 'string' ? fromBase64(res.data) : new TextEncoder().encode(asText(res.data));
-    return { status: res.status, headers: nativeHeaders(res), bytes };
+    return { status: res.status, headers: res.headers ?? {}, bytes: fromBase64(res.data ?? '') };
   }
 
-  private async attach(options: HttpOptions, body: HttpBody): Promise<void> {
-    options.data = await encodeBody(body, options.headers!, nativeForm);
-    if (body.kind === 'file') {
-      // without a boundary in the header the native side makes one and sets it
-      options.headers!['Content-Type'] = 'multipart/form-data';
-      options.dataType = 'formData';
+  private async attach(options: AppHttpRequest, body: HttpBody): Promise<void> {
+    const encoded = await encodeBody(body, options.headers, this.form);
+    if (typeof encoded === 'string') options.data = encoded;
+    else options.file = encoded;
+  }
+
+  private async send(options: AppHttpRequest): Promise<AppHttpReply> {
+    try {
+      return await this.plugin.request(options);
+    } catch (e) {
+      const message = (e as Error)?.message ?? String(e);
+      // the plugin names a connect time-out by its code; anything else failed to reach the server
+      const kind = (e as { code?: unknown })?.code === 'connectTimeout' ? 'connectTimeout' : 'connection';
+      throw new HttpTransportError(kind, message);
     }
   }
 }
 
-async function send(options: HttpOptions): Promise<HttpResponse> {
-  try {
-    return await CapacitorHttp.request(options);
-  } catch (e) {
-    const message = (e as Error)?.message ?? String(e);
-    // no read time-out is set, so a native time-out can only be the connect one
-    const kind = /timed? ?out/i.test(message) ? 'connectTimeout' : 'connection';
-    throw new HttpTransportError(kind, message);
-  }
-}
-
-function asText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data === undefined || data === null) return '';
-  return JSON.stringify(data);
-}
-
-function nativeHeaders(res: HttpResponse): Record<string, string> {
-  return headerRecord(new Map(Object.entries(res.headers ?? {})));
+/** `work`, or a rejection as soon as `signal` aborts (the native request itself runs on). */
+function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new Error('aborted'));
+    if (signal.aborted) stop();
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }
 
 function toBase64(bytes: Uint8Array): string {

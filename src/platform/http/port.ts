@@ -5,9 +5,9 @@
  * Time-outs: a connection must be established within 10 seconds; once connected a
  * request waits for its reply as long as the connection stays open (no read, headers
  * or body time-out). Platform differences:
- * - Android (`CapacitorHttp`): native connect time-out of 10 s, no read time-out. A reply
- *   that the server labels `application/json` is parsed natively and re-encoded before it
- *   reaches us, so number literals are normalised there (see the adapter).
+ * - Android (the app's own `AppHttp` plugin over HttpURLConnection): native connect time-out
+ *   of 10 s, no read time-out; the body comes back as the exact text sent, never parsed. The
+ *   plugin answers once the whole body is read, so `responseTimeoutMs` covers the body there.
  * - Browser (`fetch`): the browser has no separate connect time-out; none is added, so a
  *   slow reply is never cut short.
  * - Node (`undici`): connect time-out 10 s, headers and body time-outs off.

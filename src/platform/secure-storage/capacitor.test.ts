@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorSecureStorage } from './capacitor';
-
-const MISSING = 'Item with given key does not exist';
-
-/** The plugin's observable behaviour: it rejects get and remove of a key it does not hold. */
-function fakePlugin(fail: unknown = null) {
-  const values = new Map<string, string>();
-  const check = () => {
-    if (fail) throw fail;
-  };
-  return {
-    values,
-    async get({ key }: { key: string }) {
-      check();
-      if (!values.has(key)) throw new Error(MISSING);
-      return { value: values.get(key)! };
-    },
-    async set({ key, value }: { key: string; value: string }) {
-      check();
-      values.set(key, value);
-      return { value: true };
-    },
-    async remove({ key }: { key: string }) {
-      check();
-      if (!values.delete(key)) throw new Error(MISSING);
-      return { value: true };
-    },
-  };
-}
+import { MISSING_ITEM as MISSING, secureStoragePlugin as fakePlugin } from './testing/stand-ins';
 
 describe('CapacitorSecureStorage', () => {
   it('reads a missing key as null and removes a missing key quietly', async () => {

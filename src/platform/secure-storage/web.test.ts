@@ -1,37 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Log } from '../../core/log';
-import { WebSecureStorage, type SecureDb, type SecureDbStore } from './web';
-
-/** IndexedDB stand-in: copies bytes in and out as structured cloning does. */
-class MemoryDb implements SecureDb {
-  readonly stores: Record<SecureDbStore, Map<string, unknown>> = { keys: new Map(), values: new Map() };
-
-  async get(store: SecureDbStore, key: string): Promise<unknown> {
-    return clone(this.stores[store].get(key));
-  }
-
-  async put(store: SecureDbStore, key: string, value: unknown): Promise<void> {
-    this.stores[store].set(key, clone(value));
-  }
-
-  async add(store: SecureDbStore, key: string, value: unknown): Promise<boolean> {
-    if (this.stores[store].has(key)) return false;
-    this.stores[store].set(key, clone(value));
-    return true;
-  }
-
-  async delete(store: SecureDbStore, key: string): Promise<void> {
-    this.stores[store].delete(key);
-  }
-
-  sealed(key: string): Uint8Array {
-    return this.stores.values.get(key) as Uint8Array;
-  }
-}
-
-function clone<T>(v: T): T {
-  return v instanceof Uint8Array ? (v.slice() as T) : v;
-}
+import { MemoryDb } from './testing/stand-ins';
+import { WebSecureStorage, type SecureDb } from './web';
 
 const TOKEN = 'eyJhbGciOi.token-value.签名';
 

@@ -1,4 +1,4 @@
-import { Log } from '../../core/log';
+import { Log, errorText } from '../../core/log';
 import { BaseResult } from '../../models/base-result';
 import { CheckAppUpdateResult } from '../../models/check-app-update-result';
 import { booleanData, objectData } from '../../models/decode';
@@ -6,7 +6,7 @@ import { isJsonObject, member, numericValue } from '../../models/json';
 import { LoginResult } from '../../models/login-result';
 import { MyInfoResult } from '../../models/my-info-result';
 import { AuthService } from '../auth-service';
-import { errorText, type ApiCore, type Fields } from './api-core';
+import type { ApiCore, Fields } from './api-core';
 
 /** Profile values that `updateProfileInfo` may change; all but gender are text. */
 export interface ProfileChanges {

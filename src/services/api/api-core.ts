@@ -27,9 +27,3 @@ export interface ApiCore {
     options?: PostResultOptions,
   ): Promise<BaseResult<T> | null>;
 }
-
-/** The text of an error for the debug log. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}

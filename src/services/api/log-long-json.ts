@@ -1,22 +1,22 @@
 import { stringify } from 'lossless-json';
-import { Log } from '../../core/log';
-import { errorText } from './api-core';
+import { CREDENTIAL_KEYS, LOG_MASK, Log, errorText, maskCredentialText } from '../../core/log';
 
 const SLICE = 800;
-const MASK = '***';
-// login credentials, and the vehicle records' BLE secrets ("uuid" is the handshake token),
-// which reach the log with the garage list before any link could register them
-const MASKED_KEYS = new Set(['accessToken', 'refreshToken', 'smsCode', 'uuid', 'bluetoothKey']);
+const MASKED_KEYS = new Set(CREDENTIAL_KEYS);
 
 function maskCredentials(this: unknown, key: string, value: unknown): unknown {
-  return MASKED_KEYS.has(key) && value !== undefined ? MASK : value;
+  return MASKED_KEYS.has(key) && value !== undefined ? LOG_MASK : value;
 }
 
-/** Logs `value` as JSON between start and end markers, in slices of 800 characters. */
+/**
+ * Logs `value` as JSON between start and end markers, in slices of 800 characters.
+ * Credential members are masked in the value, and again in the text (a body that is not
+ * JSON arrives as text, and JSON may hide inside a string), before it is sliced.
+ */
 export function logLongJson(tag: string, value: unknown): void {
   let text: string;
   try {
-    text = stringify(value, maskCredentials) ?? 'null';
+    text = maskCredentialText(stringify(value, maskCredentials) ?? 'null');
   } catch (e) {
     Log.d(`[${tag}] 打印失败: ${errorText(e)}`);
     return;

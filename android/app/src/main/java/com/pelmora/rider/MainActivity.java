@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // local plugins must be known before the bridge is created in super.onCreate
         registerPlugin(PermissionsPlugin.class);
+        registerPlugin(HttpPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
         // text is drawn at scale 1.0 whatever the phone's font-size setting

@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
+import { jsonText } from '../../models/testing/arbitrary-json';
+import { ScriptedServer } from '../../services/testing/scripted-server';
+import { createTestApp } from '../../testing/test-app';
+import { CapacitorHttpAdapter, type AppHttpPlugin, type AppHttpRequest } from './capacitor';
+import { NodeHttp } from './node';
+import { HttpTransportError } from './port';
+
+/**
+ * A stand-in for the app's Android plugin that does what it does over Node's fetch: the
+ * request as given, the reply's status, lower-case headers and body text (or base64), never parsed.
+ */
+function relayPlugin(seen: AppHttpRequest[] = []): AppHttpPlugin {
+  return {
+    async request(options) {
+      seen.push(options);
+      let body: BodyInit | undefined = options.data;
+      const headers = { ...options.headers };
+      if (options.file) {
+        const form = new FormData();
+        const bytes = Buffer.from(options.file.base64, 'base64');
+        form.append(options.file.field, new Blob([bytes], { type: options.file.contentType }), options.file.fileName);
+        body = form;
+      }
+      const res = await fetch(options.url, { method: options.method, headers, body });
+      const out: Record<string, string> = {};
+      res.headers.forEach((v, k) => (out[k] = v));
+      const bytes = Buffer.from(await res.arrayBuffer());
+      const data = options.responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
+      return { status: res.status, headers: out, data };
+    },
+  };
+}
+
+function failingPlugin(code: string | undefined, message: string): AppHttpPlugin {
+  return { request: () => Promise.reject(Object.assign(new Error(message), code ? { code } : {})) };
+}
+
+let server: ScriptedServer;
+let node: NodeHttp;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  node = new NodeHttp();
+});
+afterAll(async () => {
+  await node.close();
+  await server.close();
+});
+
+describe('CapacitorHttpAdapter over the app plugin', () => {
+  it('hands back every reply body exactly as the server sent it, as Node does', async () => {
+    const android = new CapacitorHttpAdapter(relayPlugin());
+    await fc.assert(
+      fc.asyncProperty(
+        jsonText,
+        fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain'),
+        async (raw, type) => {
+          server.route('/fuzz', { raw, contentType: type });
+          const request = {
+            method: 'POST' as const,
+            url: `${server.url}/fuzz`,
+            headers: {},
+            body: { kind: 'text' as const, text: '{}' },
+          };
+          const [a, n] = await Promise.all([android.request(request), node.request(request)]);
+          expect(a.text).toBe(raw);
+          expect({ status: a.status, text: a.text }).toEqual({ status: n.status, text: n.text });
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['an integer beyond 2^53', '{"code":0,"data":{"serialNo":12345678901234567891}}'],
+    ['3.0 and 1e2', '{"code":3.0,"data":1e2}'],
+  ])('keeps %s as written', async (_case, raw) => {
+    server.route('/n', { raw, contentType: 'application/json' });
+    const reply = await new CapacitorHttpAdapter(relayPlugin()).request({
+      method: 'POST',
+      url: `${server.url}/n`,
+      headers: {},
+    });
+    expect(reply.text).toBe(raw);
+  });
+
+  it('gives the API client the same strict decoding as every other platform', async () => {
+    const app = await createTestApp({ ports: { http: new CapacitorHttpAdapter(relayPlugin()) } });
+    try {
+      const path = '/veh/vehicleControl/doSend';
+      app.gateway.route(path, {
+        raw: '{"code":0,"data":{"serialNo":12345678901234567891,"sendTime":1700000000123}}',
+        contentType: 'application/json',
+      });
+      expect((await app.dio.doSend('VIN1', 'GuardLock', '1'))?.data).toEqual({
+        serialNo: 12345678901234567891n,
+        sendTime: 1700000000123,
+      });
+      for (const raw of [
+        '{"code":0.0,"data":{}}',
+        '{"code":0,"data":{"serialNo":1e2}}',
+        '{"code":0,"data":{"serialNo":3.0}}',
+      ]) {
+        app.gateway.route(path, { raw, contentType: 'application/json' });
+        expect(await app.dio.doSend('VIN1', 'GuardLock', '1'), raw).toBeNull();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends the method, URL, headers and body text as given', async () => {
+    const seen: AppHttpRequest[] = [];
+    server.route('/echo', { body: { code: 0 } });
+    const reply = await new CapacitorHttpAdapter(relayPlugin(seen)).request({
+      method: 'POST',
+      url: `${server.url}/echo`,
+      headers: { 'Content-Type': 'application/json', 'trace-id': 't-1' },
+      body: { kind: 'text', text: '{"a":1}' },
+    });
+    expect(seen[0]).toEqual({
+      url: `${server.url}/echo`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'trace-id': 't-1' },
+      data: '{"a":1}',
+      responseType: 'text',
+    });
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    const recorded = server.requestsTo('/echo').at(-1)!;
+    expect(recorded.text).toBe('{"a":1}');
+    expect(recorded.headers['trace-id']).toBe('t-1');
+  });
+
+  it('uploads a file as the one part of a form, its Content-Type left to the plugin', async () => {
+    const seen: AppHttpRequest[] = [];
+    server.route('/up', { body: { code: 0 } });
+    const read = async (path: string) =>
+      path === '/data/avatar.jpg' ? new Uint8Array([0xff, 0xd8, 0x00, 0x7f]) : Promise.reject(new Error('no file'));
+    const adapter = new CapacitorHttpAdapter(relayPlugin(seen), read);
+    await adapter.request({
+      method: 'POST',
+      url: `${server.url}/up`,
+      headers: { 'content-type': 'application/json', Authorization: 'Bearer x' },
+      body: {
+        kind: 'file',
+        file: { field: 'file', path: '/data/avatar.jpg', fileName: 'a.jpg', contentType: 'image/jpeg' },
+      },
+    });
+    expect(seen[0].headers).toEqual({ Authorization: 'Bearer x' });
+    expect(seen[0].file).toEqual({ field: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', base64: '/9gAfw==' });
+    expect(seen[0].data).toBeUndefined();
+    const recorded = server.requestsTo('/up').at(-1)!;
+    expect(recorded.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(recorded.bytes.includes(Buffer.from([0xff, 0xd8, 0x00, 0x7f]))).toBe(true);
+
+    const missing = await adapter
+      .request({
+        method: 'POST',
+        url: `${server.url}/up`,
+        headers: {},
+        body: { kind: 'file', file: { field: 'f', path: '/nope', fileName: 'n', contentType: 'x/y' } },
+      })
+      .catch((e) => e);
+    expect(missing).toBeInstanceOf(HttpTransportError);
+    expect(missing.kind).toBe('file');
+  });
+
+  it('reads a download as bytes and passes any status', async () => {
+    const bytes = new Uint8Array([0, 1, 2, 254, 255, 10, 13]);
+    server.route('/fw.bin', { raw: bytes, contentType: 'application/octet-stream' });
+    const adapter = new CapacitorHttpAdapter(relayPlugin());
+    const reply = await adapter.getBytes(`${server.url}/fw.bin`);
+    expect(reply.status).toBe(200);
+    expect([...reply.bytes]).toEqual([...bytes]);
+    server.route('/gone.bin', { status: 404, raw: 'missing' });
+    expect((await adapter.getBytes(`${server.url}/gone.bin`)).status).toBe(404);
+  });
+
+  it('fails a download whose headers are late with a response time-out', async () => {
+    server.route('/slow.bin', { delayMs: 400, raw: 'late' });
+    const failure = await new CapacitorHttpAdapter(relayPlugin())
+      .getBytes(`${server.url}/slow.bin`, { responseTimeoutMs: 100 })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect(failure.kind).toBe('responseTimeout');
+  });
+
+  it.each([
+    ['connectTimeout', 'connectTimeout', 'connect timed out'],
+    ['connection', 'connection', 'Connection refused'],
+    [undefined, 'connection', 'timed out waiting for the bridge'],
+    ['UNIMPLEMENTED', 'connection', 'AppHttp plugin is not implemented on android'],
+  ])('reports a plugin failure coded %s as a %s failure', async (code, kind, message) => {
+    const failure = await new CapacitorHttpAdapter(failingPlugin(code, message))
+      .request({ method: 'GET', url: 'http://127.0.0.1:9/', headers: {} })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect(failure).toMatchObject({ kind, message });
+  });
+});
