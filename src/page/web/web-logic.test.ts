@@ -5,7 +5,7 @@ import { frameSandbox, readWebPageArgs, WebLogic } from './web-logic';
 
 function open(url: string): { logic: WebLogic; lines: string[] } {
   const capture = Log.capture();
-  const logic = registry.put(new WebLogic('Privacy Policy', url));
+  const logic = registry.put(new WebLogic({ args: { title: 'Privacy Policy', url } }));
   capture.stop();
   return { logic, lines: capture.lines };
 }

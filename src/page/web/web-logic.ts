@@ -70,11 +70,12 @@ export class WebLogic extends Controller {
   /** Set once in `onInit`, before the view first draws. */
   controller: WebViewController | null = null;
 
-  constructor(
-    readonly title: string,
-    readonly url: string,
-  ) {
+  readonly title: string;
+  readonly url: string;
+
+  constructor(deps: { args: WebPageArgs }) {
     super();
+    ({ title: this.title, url: this.url } = deps.args);
     makeObservable<WebLogic, '_setLoading'>(this, {
       loading: observable,
       _setLoading: action,

@@ -24,7 +24,7 @@ export const WebPage = observer(function WebPage({ args }: PageProps) {
   const entry = useRouteEntry();
   const logic = useController(() => {
     const { title, url } = readWebPageArgs(args);
-    return new WebLogic(title, url);
+    return new WebLogic({ args: { title, url } });
   });
 
   // back closes the screen, whatever was visited inside the frame
