@@ -1,0 +1,12 @@
+/** The address of an install package that may be downloaded, or the reason it may not. */
+export function checkApkAddress(url: string, trustedOrigins: readonly string[] = []): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    throw new Error(`not a download address: ${url.slice(0, 80)}`);
+  }
+  if (parsed.protocol === 'https:') return parsed;
+  if (trustedOrigins.includes(parsed.origin)) return parsed;
+  throw new Error(`not an https address: ${parsed.href.slice(0, 80)}`);
+}

@@ -1,0 +1,55 @@
+import { FileOpener } from '@capacitor-community/file-opener';
+import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { checkApkAddress } from './apk-address';
+import { EventChannel } from './event-channel';
+import { PercentCounter } from './percent';
+import type { AppUpdateEvent, AppUpdatePort } from './port';
+
+const APK_FILE = 'pelmora-update.apk';
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+/** The message of a transfer failure (`error.data` carries the plugin's details on Android). */
+function transferError(e: unknown): string {
+  const data = (e as { data?: { message?: unknown; httpStatus?: unknown } } | null)?.data;
+  if (data && typeof data.httpStatus === 'number') return `HTTP ${data.httpStatus}`;
+  if (data && typeof data.message === 'string' && data.message) return data.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Android: downloads into the app's cache folder (so clearing the cache removes old packages)
+ * with the transfer plugin's progress events, then opens the file with the package installer.
+ */
+export class CapacitorAppUpdate implements AppUpdatePort {
+  async *update(url: string): AsyncGenerator<AppUpdateEvent> {
+    const address = checkApkAddress(url);
+    const { uri } = await Filesystem.getUri({ path: APK_FILE, directory: Directory.Cache });
+    const channel = new EventChannel<AppUpdateEvent>();
+    let counter: PercentCounter | null = null;
+    const onProgress = (p: ProgressStatus) => {
+      if (p.type !== 'download' || !p.lengthComputable) return;
+      counter ??= new PercentCounter(p.contentLength);
+      const progress = counter.at(p.bytes);
+      if (progress !== null) channel.push({ kind: 'downloading', progress });
+    };
+    const listener = await FileTransfer.addListener('progress', onProgress);
+    let failed = false;
+    try {
+      void FileTransfer.downloadFile({ url: address.href, path: uri, progress: true }).then(
+        () => channel.end(),
+        (e: unknown) => {
+          failed = true;
+          channel.push({ kind: 'downloadError', reason: transferError(e) });
+          channel.end();
+        },
+      );
+      for await (const event of channel) yield event;
+    } finally {
+      await listener.remove();
+    }
+    if (failed) return;
+    yield { kind: 'installing' };
+    await FileOpener.open({ filePath: uri, contentType: APK_TYPE, openWithDefault: true });
+  }
+}
