@@ -1,0 +1,124 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { Controller } from '../../core/controller';
+import { t } from '../../core/i18n';
+import { overlay } from '../../core/overlay';
+import { registry } from '../../core/registry';
+import type { RouteArgs } from '../../core/navigator';
+import type { VehicleShareUser } from '../../models/vehicle-share-user';
+import { Platform } from '../../platform/platform';
+import type { AppPorts } from '../../platform/ports';
+import { DioService } from '../../services/dio-service';
+
+export type VehicleShareApi = Pick<
+  DioService,
+  'getVehicleShareList' | 'addVehicleShareUser' | 'deleteVehicleShareUser'
+>;
+
+export interface VehicleShareListDeps {
+  api?: VehicleShareApi;
+  platform?: Pick<AppPorts, 'dialogs'>;
+  args?: RouteArgs<'/vehicle_share_list'>;
+}
+
+/** Eleven digits, the first 1 and the second 3 to 9. */
+export const SHARE_MOBILE = /^1[3-9]\d{9}$/;
+
+/** A mobile number as the add dialog takes it: trimmed, then checked. */
+export function isShareMobile(text: string): boolean {
+  return SHARE_MOBILE.test(text.trim());
+}
+
+/**
+ * The users a vehicle is shared with: the owner adds one by mobile number and nickname and
+ * withdraws a share. Everything lives on the cloud; the list is what it last answered.
+ */
+export class VehicleShareListLogic extends Controller {
+  shareList: readonly VehicleShareUser[] = [];
+  readonly vinCode: string;
+
+  private readonly api: VehicleShareApi;
+  private readonly platform: Pick<AppPorts, 'dialogs'>;
+  /** Only the latest list request may write the list. */
+  private fetchSeq = 0;
+
+  constructor(deps: VehicleShareListDeps = {}) {
+    super();
+    this.api = deps.api ?? registry.find(DioService);
+    this.platform = deps.platform ?? Platform.get();
+    const vin = deps.args?.vinCode;
+    this.vinCode = typeof vin === 'string' ? vin : '';
+    makeObservable(this, { shareList: observableRef });
+  }
+
+  override onInit(): void {
+    void this.fetchShareList();
+  }
+
+  async fetchShareList(): Promise<void> {
+    const seq = ++this.fetchSeq;
+    const res = await this.api.getVehicleShareList(this.vinCode);
+    if (seq !== this.fetchSeq) return;
+    const list = res && res.code === 0 ? (res.data ?? []) : [];
+    runInAction(() => (this.shareList = list));
+  }
+
+  async showAddShareUserDialog(): Promise<void> {
+    const answer = await this.platform.dialogs.input({
+      title: t('add_share'),
+      fields: [
+        {
+          placeholder: t('input_share_phone'),
+          type: 'tel',
+          validate: (v) => (isShareMobile(v) ? null : t('input_share_phone_effective')),
+        },
+        {
+          placeholder: t('input_share_nick_name'),
+          validate: (v) => (v.trim() === '' ? t('nickname_not') : null),
+        },
+      ],
+      confirmText: t('confirm'),
+      cancelText: t('cancel'),
+    });
+    if (!answer || this.isClosed) return;
+    const [mobile, name] = answer.map((v) => v.trim());
+    if (!isShareMobile(mobile) || !name) return;
+    if (await this.addShareUser(mobile, name)) await this.fetchShareList();
+  }
+
+  /** True when the share was granted; a refusal shows `add_fail` over the server's own message. */
+  async addShareUser(mobile: string, name: string): Promise<boolean> {
+    const indicator = overlay.showLoading(t('adding'));
+    const ok = await this.api.addVehicleShareUser(mobile, name, this.vinCode);
+    indicator.dismiss();
+    if (!ok) {
+      overlay.showToast(t('add_fail'));
+      return false;
+    }
+    overlay.showToast(t('add_success'));
+    await this.fetchShareList();
+    return true;
+  }
+
+  /**
+   * The entry's delete button. `id` picks the entry among several with the same `uuid`
+   * (the cloud may give an unknown user an empty one), so no other user's share is withdrawn.
+   */
+  async removeShareUser(uuid: string, id?: VehicleShareUser['id']): Promise<void> {
+    const entry = this.shareList.find((e) => e.uuid === uuid && (id === undefined || e.id === id));
+    if (!entry) return;
+    const ok = await this.platform.dialogs.confirm({
+      title: t('confirm_del'),
+      message: `${t('confirm_del')} ${entry.userName} ${t('share_permission_tips')}`,
+      confirmText: t('confirm'),
+      cancelText: t('cancel'),
+    });
+    if (!ok || this.isClosed) return;
+    const res = await this.api.deleteVehicleShareUser(entry.id);
+    if (res && res.code === 0 && res.data === true) {
+      overlay.showToast(t('del_success'));
+      await this.fetchShareList();
+      return;
+    }
+    overlay.showToast(res?.message || t('del_fail'));
+  }
+}
