@@ -1,6 +1,23 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SETTING_VARIABLES } from './src/config/env.ts';
+import { readFileSync } from 'node:fs';
+import capacitorConfig from './capacitor.config.ts';
+
+/** The package information a web build carries: package.json's version, the Android build number. */
+function packageInfoDefines(): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
+  if (!pkg.version) throw new Error('package.json has no version');
+  // the Android build's versionCode, so both builds report one number
+  const gradle = readFileSync(new URL('./android/app/build.gradle', import.meta.url), 'utf8');
+  const build = /versionCode\s+(\d+)/.exec(gradle)?.[1];
+  if (!build) throw new Error('android/app/build.gradle has no versionCode');
+  return {
+    __APP_NAME__: JSON.stringify(capacitorConfig.appName ?? ''),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(build),
+  };
+}
 
 // A release build must carry every build setting; the demo build reads .env.demo.
 export default defineConfig(({ mode }) => {
@@ -19,7 +36,19 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react()],
-    build: { outDir: 'dist', sourcemap: mode !== 'release', chunkSizeWarningLimit: 4000 },
+    define: packageInfoDefines(),
+    build: {
+      outDir: 'dist',
+      sourcemap: mode !== 'release',
+      chunkSizeWarningLimit: 4000,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define their element when asked (through the React
+          // wrapper that uses it), so those the app never uses can be left out of the bundle
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        },
+      },
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   };

@@ -6,13 +6,12 @@ import { loggedInThroughStore, openApp, routeNames, topRoute } from './app-hooks
 import { launchBrowser } from './browser';
 import { writeQrVideo } from './fixtures/qr-video';
 import { startTestWorld, type TestWorld } from './harness';
-import { LOCALES, RIDERS, TABLES } from './locales';
+import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { SEED_VEHICLES } from '../sim/cloud/seed';
 
 const CHECK = '/veh/vehicle/checkVehicleCode';
 const REFUSAL = '激活码无效，请核对后重试';
 const [FIRST, SECOND] = SEED_VEHICLES.filter((v) => v.owner === null);
-const BACK = { 'zh-CN': '返回', 'en-US': 'Back' } as const;
 
 describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
   const text = TABLES[locale];
@@ -116,7 +115,7 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     // the code went out as read, colons and all, once per look
     expect(sent).toEqual([SECOND.activationCode, SECOND.activationCode, SECOND.activationCode]);
 
-    await page.getByRole('button', { name: BACK[locale] }).click();
+    await page.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('/bind_vehicle');
   });
 
@@ -135,7 +134,7 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     await page.getByRole('button', { name: text.manual_input }).click();
     await expect.poll(() => topRoute(page)).toBe('/manual_input');
     await expectAccessible(page);
-    await page.getByRole('button', { name: BACK[locale] }).click();
+    await page.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/main', '/bind_vehicle']);
     // the camera went with the scan screen
     expect(await page.locator('video.qr-scanner-preview').count()).toBe(0);

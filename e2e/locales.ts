@@ -11,3 +11,6 @@ export const TABLES = { 'zh-CN': AppTranslations.keys.zh_CN, 'en-US': AppTransla
 // one account per language: the world allows one SMS code per number and minute
 export const RIDER_KEYS = { 'zh-CN': 'demo', 'en-US': 'friend' } as const;
 export const RIDERS = { 'zh-CN': SEED_ACCOUNTS.demo, 'en-US': SEED_ACCOUNTS.friend } as const;
+
+/** The name a screen reader reads for every app bar's back arrow. */
+export const BACK_LABEL = { 'zh-CN': '返回', 'en-US': 'Back' } as const;

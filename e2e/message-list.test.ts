@@ -63,7 +63,7 @@ describe.each(LOCALES)('the message centre on a %s phone', (locale) => {
       await page.getByTestId('tab-item-mine').click();
       await page.getByTestId('mine-messages').click();
       await expect.poll(() => topRoute(page)).toBe('/message_list');
-      await expect.poll(() => page.locator('.white-app-bar ion-title').textContent()).toBe(text.message_reminder);
+      await expect.poll(() => page.locator('.app-bar ion-title').textContent()).toBe(text.message_reminder);
       await expect.poll(() => cards(page, 'event').count()).toBe(5);
       await expect.poll(() => selected(page, text.event_message)).toBe('true');
       await expectAccessible(page);

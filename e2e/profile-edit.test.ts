@@ -3,11 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, type Allowance } from './a11y';
 import { loggedInThroughStore, openApp, topRoute } from './app-hooks';
-import { LOCALES, RIDERS, TABLES } from './locales';
+import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 
 const SHOTS = '/tmp/profile-edit';
-const BACK = { 'zh-CN': '返回', 'en-US': 'Back' } as const;
 
 const rig = useTestWorld();
 
@@ -129,7 +128,7 @@ describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
       // back on the Mine tab, which reloads the profile because something changed; the system
       // back on one phone, the arrow on the other
       if (locale === 'zh-CN') await page.goBack();
-      else await page.getByRole('button', { name: BACK[locale] }).click();
+      else await page.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
       await expect.poll(() => topRoute(page)).toBe('/main');
       await expect.poll(() => page.getByTestId('mine-nickname').textContent()).toBe(newNick);
       await expect.poll(() => page.getByTestId('mine-avatar-picture').getAttribute('src')).toBe(avatar);

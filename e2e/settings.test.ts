@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
 import { loggedInThroughStore, openApp, routeNames, topRoute, type HookedWindow } from './app-hooks';
-import { LOCALES, RIDERS, TABLES } from './locales';
+import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import { buildVersion, nextVersion } from '../sim/cloud/app-package';
 import { ACCOUNT_OWNS_VEHICLES_MESSAGE } from '../sim/cloud';
@@ -98,7 +98,7 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     // the package stays among the cached downloads until the cache is cleared
     await page
       .getByTestId('setting-page')
-      .getByRole('button', { name: /返回|Back/ })
+      .getByRole('button', { name: BACK_LABEL[locale as keyof typeof BACK_LABEL], exact: true })
       .click();
     await openSettings(page, text);
     await expect.poll(() => page.getByTestId('setting-cache-size').textContent()).toMatch(/^0\.[1-9]\d MB$/);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { LOCALES, TABLES } from './locales';
+import { BACK_LABEL, LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import {
   alert,
@@ -52,7 +52,7 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
     await dialogsGone(page);
     await expect.poll(() => detail.getByRole('heading', { name: 'Night Rider' }).count()).toBe(1);
 
-    await detail.getByRole('button', { name: 'back' }).click();
+    await detail.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
     await onRoute(page, '/main');
     await expect.poll(() => mineCard(page, 'Night Rider').count()).toBe(1);
 
@@ -98,9 +98,9 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
       .toBe(true);
     await expectAccessible(page);
     await shot(page, 'manual-picture', locale);
-    await manual.getByRole('button', { name: 'back' }).click();
+    await manual.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
     await onRoute(page, '/vehicle_detail');
-    await topPage(page).getByRole('button', { name: 'back' }).click();
+    await topPage(page).getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
     await onRoute(page, '/main');
 
     // the shared vehicle's manual is a video

@@ -59,9 +59,9 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await expect.poll(() => dialog.getByText(text.input_share_phone_effective).count()).toBe(1);
     await expectAccessible(page);
     await shot(page, 'share-add', locale);
-    // the shared dialog forgets the other fields' values when it shows an error: both are typed again
+    // the message leaves what the rider typed in place: only the number is corrected
+    expect(await dialog.getByPlaceholder(text.input_share_nick_name).inputValue()).toBe('Wei');
     await dialog.getByPlaceholder(text.input_share_phone).fill(` ${friend.mobile} `);
-    await dialog.getByPlaceholder(text.input_share_nick_name).fill('Wei');
     await dialog.getByRole('button', { name: text.confirm }).click();
     await expect.poll(() => toastText(page)).toBe(text.add_success);
     const added = list.getByRole('listitem').filter({ hasText: friend.mobile });

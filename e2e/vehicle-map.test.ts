@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { loggedInThroughStore, topRoute } from './app-hooks';
 import { newPhone, type PhoneLocale } from './browser';
-import { LOCALES, TABLES } from './locales';
+import { BACK_LABEL, LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
@@ -105,7 +105,7 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
       await expectAccessible(page);
       await page.screenshot({ path: `${SHOTS}-me-${locale}.png` });
 
-      await screen.getByRole('button', { name: 'back' }).click();
+      await screen.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
       await expect.poll(() => topRoute(page)).toBe('/main');
       expect(foreign).toEqual([]);
     } finally {

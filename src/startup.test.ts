@@ -7,6 +7,8 @@ import { Log } from './core/log';
 import { ScriptedDialogs } from './core/scripted-dialogs';
 import { MemoryAppShell } from './platform/app-shell/memory';
 import { LoggingMapSdkInit } from './platform/map-sdk/logging';
+import { MemoryMapView } from './platform/map-view/memory';
+import { ScriptedLocation } from './platform/location/scripted';
 import { MemoryPreferences } from './platform/preferences/memory';
 import { MemorySecureStorage } from './platform/secure-storage/memory';
 import { ScriptedPermissions } from './platform/permissions/scripted';
@@ -16,7 +18,12 @@ import { NodeHttp } from './platform/http/node';
 import { DioService } from './services/dio-service';
 import { BleConnector } from './bluetooth/ble-connector';
 import { SimBleCentral } from '../sim/central';
-import { ScriptedAppLauncher } from './platform/app-launcher/memory';
+import { ScriptedAppLauncher } from './platform/app-launcher/scripted';
+import { MemoryPackageInfo } from './platform/package-info/memory';
+import { MemoryAppCache } from './platform/cache/memory';
+import { ScriptedAppUpdate } from './platform/app-update/scripted';
+import { ScriptedBarcodeScanner } from './platform/barcode-scanner/scripted';
+import { ScriptedImagePicker } from './platform/image-picker/scripted';
 
 function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySecureStorage; shell: MemoryAppShell } {
   const secure = new MemorySecureStorage();
@@ -30,7 +37,14 @@ function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySec
     dialogs: new ScriptedDialogs(),
     http: new NodeHttp(),
     ble: new SimBleCentral(),
+    barcodeScanner: new ScriptedBarcodeScanner(),
     appLauncher: new ScriptedAppLauncher(),
+    mapView: new MemoryMapView(),
+    location: new ScriptedLocation(),
+    packageInfo: new MemoryPackageInfo(),
+    appCache: new MemoryAppCache(),
+    appUpdate: new ScriptedAppUpdate(),
+    imagePicker: new ScriptedImagePicker(),
   };
 }
 

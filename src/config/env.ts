@@ -21,6 +21,8 @@ export interface BuildSettings {
   vehicleKeyPrefix: string;
   /** Access key of the map SDK; empty where no vendor map is used. */
   mapKey: string;
+  /** Which map the screens draw: "vendor" (the vendor's JS map API) or "offline" (Leaflet, no tile server). */
+  mapAdapter: string;
 }
 
 /** Names of the build variables, with the setting each feeds. */
@@ -31,6 +33,7 @@ export const SETTING_VARIABLES: Record<keyof BuildSettings, string> = {
   legalHost: 'VITE_LEGAL_HOST',
   vehicleKeyPrefix: 'VITE_VEHICLE_KEY_PREFIX',
   mapKey: 'VITE_MAP_KEY',
+  mapAdapter: 'VITE_MAP_ADAPTER',
 };
 
 /** Written into a build that is served by the simulated world: the page's own origin. */
@@ -68,6 +71,7 @@ export function buildSettings(): BuildSettings {
       legalHost: read('legalHost'),
       vehicleKeyPrefix: read('vehicleKeyPrefix'),
       mapKey: read('mapKey'),
+      mapAdapter: read('mapAdapter'),
     };
   }
   return current;

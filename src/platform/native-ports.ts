@@ -7,7 +7,15 @@ import { CapacitorPreferences } from './preferences/capacitor';
 import { CapacitorSecureStorage } from './secure-storage/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorHttpAdapter } from './http/capacitor';
+import { CapacitorImagePicker } from './image-picker/capacitor';
 import { CapacitorBleCentral } from './ble/capacitor';
+import { MlKitBarcodeScanner } from './barcode-scanner/capacitor';
+import { buildSettings } from '../config/env';
+import { mapViewFor } from './map-view/choose';
+import { CapacitorLocation } from './location/capacitor';
+import { CapacitorPackageInfo } from './package-info/capacitor';
+import { CapacitorAppCache } from './cache/capacitor';
+import { CapacitorAppUpdate } from './app-update/capacitor';
 
 /** The Android app's adapters. */
 export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
@@ -20,7 +28,14 @@ export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
     permissions: new CapacitorPermissions(),
     http: new CapacitorHttpAdapter(),
     ble: new CapacitorBleCentral(),
+    barcodeScanner: new MlKitBarcodeScanner(),
     appLauncher: new CapacitorAppLauncher(),
+    mapView: await mapViewFor(buildSettings()),
+    location: new CapacitorLocation(),
+    packageInfo: new CapacitorPackageInfo(),
+    appCache: new CapacitorAppCache(),
+    appUpdate: new CapacitorAppUpdate(),
+    imagePicker: new CapacitorImagePicker(),
     dialogs,
   };
 }

@@ -14,7 +14,14 @@ export class Platform implements AppPorts {
   readonly permissions!: AppPorts['permissions'];
   readonly http!: AppPorts['http'];
   readonly ble!: AppPorts['ble'];
+  readonly barcodeScanner!: AppPorts['barcodeScanner'];
   readonly appLauncher!: AppPorts['appLauncher'];
+  readonly mapView!: AppPorts['mapView'];
+  readonly location!: AppPorts['location'];
+  readonly packageInfo!: AppPorts['packageInfo'];
+  readonly appCache!: AppPorts['appCache'];
+  readonly appUpdate!: AppPorts['appUpdate'];
+  readonly imagePicker!: AppPorts['imagePicker'];
   readonly dialogs!: AppPorts['dialogs'];
 
   constructor(ports: AppPorts) {

@@ -7,8 +7,16 @@ import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure-storage/web';
 import { WebPermissions } from './permissions/web';
 import { WebHttp } from './http/web';
+import { WebImagePicker } from './image-picker/web';
 import { CapacitorBleCentral } from './ble/capacitor';
+import { WebBarcodeScanner } from './barcode-scanner/web';
 import type { BleCentral } from './ble/port';
+import { buildSettings } from '../config/env';
+import { mapViewFor } from './map-view/choose';
+import { WebLocation } from './location/web';
+import { WebPackageInfo } from './package-info/web';
+import { WebAppCache } from './cache/web';
+import { WebAppUpdate } from './app-update/web';
 
 /** The browser's adapters (the web build and the demo). */
 export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promise<AppPorts> {
@@ -22,7 +30,15 @@ export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promis
     permissions: new WebPermissions(),
     http: new WebHttp(),
     ble: await webBleCentral(),
+    barcodeScanner: new WebBarcodeScanner(),
     appLauncher: new WebAppLauncher(),
+    mapView: await mapViewFor(buildSettings()),
+    location: new WebLocation(),
+    packageInfo: new WebPackageInfo(),
+    appCache: new WebAppCache(),
+    // the demo world serves the update's package itself, over plain http on its own origin
+    appUpdate: new WebAppUpdate({ trustedOrigins: import.meta.env.MODE === 'demo' ? [location.origin] : [] }),
+    imagePicker: new WebImagePicker(),
     dialogs,
   };
 }

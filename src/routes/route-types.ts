@@ -8,12 +8,12 @@ export interface VinArgs {
   vinCode: string;
 }
 
-/** Where the vehicle was last seen, as the cloud reported it; either may be missing. */
+/** Where the vehicle was last seen, as the cloud reported it (GCJ-02); any entry may be missing. */
 export interface VehicleLocationArgs {
-  lat: number | null;
-  lng: number | null;
-  /** The fix's time as the cloud gave it (seconds or milliseconds, text or number). */
-  time: unknown;
+  lat?: number;
+  lng?: number;
+  /** The fix's time, seconds or milliseconds since the epoch, as a number or a text of digits. */
+  time?: number | string;
 }
 
 /** Every named route with its argument and result; `navigation` and page props are typed by it. */

@@ -7,9 +7,16 @@ import { ScriptedDialogs } from '../core/scripted-dialogs';
 import { BleConnector } from '../bluetooth/ble-connector';
 import { MemoryAppShell } from '../platform/app-shell/memory';
 import { ScriptedAppLauncher } from '../platform/app-launcher/scripted';
+import { ScriptedBarcodeScanner } from '../platform/barcode-scanner/scripted';
+import { MemoryAppUpdate } from '../platform/app-update/memory';
+import { MemoryAppCache } from '../platform/cache/memory';
+import { MemoryPackageInfo } from '../platform/package-info/memory';
 import type { BleCentral } from '../platform/ble/port';
 import { NodeHttp } from '../platform/http/node';
+import { ScriptedImagePicker } from '../platform/image-picker/scripted';
 import { LoggingMapSdkInit } from '../platform/map-sdk/logging';
+import { MemoryMapView } from '../platform/map-view/memory';
+import { ScriptedLocation } from '../platform/location/scripted';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/port';
 import { ScriptedPermissions } from '../platform/permissions/scripted';
 import { Platform } from '../platform/platform';
@@ -24,6 +31,7 @@ import { startUp } from '../startup';
 import { SimBleCentral } from '../../sim/central';
 import { startCloud, type RunningCloud, type StartCloudOptions } from '../../sim/cloud/start-cloud';
 import { issueToken } from '../../sim/world-admin';
+import { buildVersion } from '../../sim/cloud/app-package';
 
 /** The Bluetooth permissions a rider who has allowed everything has given. */
 export const BLE_GRANTED: Partial<Record<PermissionName, PermissionStatus>> = {
@@ -61,6 +69,20 @@ export interface TestApp {
   permissions: ScriptedPermissions;
   dialogs: ScriptedDialogs;
   appLauncher: ScriptedAppLauncher;
+  /** The camera QR scanner; `scanner.current.show(text)` holds a code in front of it. */
+  scanner: ScriptedBarcodeScanner;
+  /** The maps the screens opened, in memory. */
+  mapView: MemoryMapView;
+  /** The phone's position (none until a test places it) and the location clients made. */
+  location: ScriptedLocation;
+  /** The installed app's name, version (package.json's, as a build's) and build number. */
+  packageInfo: MemoryPackageInfo;
+  /** The temporary directory and picture cache. */
+  appCache: MemoryAppCache;
+  /** The default installer: downloads for real (from the simulated cloud over http too). */
+  appUpdate: MemoryAppUpdate;
+  /** The camera and album: each pick takes the next scripted picture (a cancel when none is left). */
+  imagePicker: ScriptedImagePicker;
   /** The simulated central unless the test passed its own. */
   central: SimBleCentral;
   http: NodeHttp;
@@ -114,6 +136,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const permissions = new ScriptedPermissions().set(options.permissions ?? {});
   const dialogs = new ScriptedDialogs();
   const appLauncher = new ScriptedAppLauncher();
+  const scanner = new ScriptedBarcodeScanner();
+  const mapView = new MemoryMapView();
+  const location = new ScriptedLocation();
+  const packageInfo = new MemoryPackageInfo({ version: buildVersion() });
+  const appCache = new MemoryAppCache();
+  const appUpdate = new MemoryAppUpdate({ trustedOrigins: cloud ? [new URL(cloud.url).origin] : [], cache: appCache });
+  const imagePicker = new ScriptedImagePicker();
   const central = new SimBleCentral();
   const http = new NodeHttp();
   const ports: AppPorts = {
@@ -124,7 +153,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     permissions,
     http,
     ble: options.ble ?? central,
+    barcodeScanner: scanner,
     appLauncher,
+    mapView,
+    location,
+    packageInfo,
+    appCache,
+    appUpdate,
+    imagePicker,
     dialogs,
     ...options.ports,
   };
@@ -146,6 +182,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     permissions,
     dialogs,
     appLauncher,
+    scanner,
+    mapView,
+    location,
+    packageInfo,
+    appCache,
+    appUpdate,
+    imagePicker,
     central: (options.ble as SimBleCentral | undefined) ?? central,
     http,
     dio: registry.find(DioService),

@@ -52,6 +52,9 @@ interface OneDialogProps {
 function OneDialog({ req, open, finish, gone }: OneDialogProps) {
   const answered = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // what the rider typed, kept across the repaint that shows a validation message: the
+  // alert's fields take their values from its props again on every update
+  const [typed, setTyped] = useState<string[] | null>(null);
   const goneRef = useRef(gone);
   goneRef.current = gone;
   useEffect(() => {
@@ -101,7 +104,7 @@ function OneDialog({ req, open, finish, gone }: OneDialogProps) {
             name: `f${i}`,
             type: f.type === 'tel' ? 'tel' : f.type === 'number' ? 'number' : 'text',
             placeholder: f.placeholder,
-            value: f.value,
+            value: typed?.[i] ?? f.value,
             attributes: f.maxLength ? { maxlength: f.maxLength } : undefined,
           }))}
           buttons={[
@@ -114,6 +117,7 @@ function OneDialog({ req, open, finish, gone }: OneDialogProps) {
                 for (let i = 0; i < o.fields.length; i++) {
                   const problem = o.fields[i].validate?.(list[i]);
                   if (problem) {
+                    setTyped(list);
                     setError(problem);
                     return false;
                   }

@@ -8,7 +8,7 @@ import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import type { VehicleColorInfo } from '../../models/vehicle-info-select-result';
 import { BindVehicleInfoLogic } from './bind-vehicle-info-logic';
-import { BindAppBar } from './widgets/bind-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { RedButton } from './widgets/red-button';
 import './bind-vehicle-info-page.css';
 
@@ -22,7 +22,7 @@ export const BindVehicleInfoPage = observer(function BindVehicleInfoPage({
   const logic = useController(() => new BindVehicleInfoLogic({ args }));
   return (
     <IonPage className="bind-info-page" data-testid="bind-info-page">
-      <BindAppBar title={t('vehicle_binding')} onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_binding')} onBack={() => navigation.back()} />
       {logic.loading ? (
         <IonContent>
           <div className="bind-info-spinner" data-testid="bind-info-loading">

@@ -8,7 +8,7 @@ import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { BindVehicleLogic } from './bind-vehicle-logic';
 import { ScanPage } from './scan-page';
-import { BindAppBar } from './widgets/bind-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { RedButton } from './widgets/red-button';
 import './bind-vehicle-page.css';
 
@@ -18,7 +18,7 @@ export const BindVehiclePage = observer(function BindVehiclePage() {
   const guide = { width: u(250) };
   return (
     <IonPage className="bind-vehicle-page" data-testid="bind-vehicle-page">
-      <BindAppBar title={t('vehicle_binding')} onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_binding')} onBack={() => navigation.back()} />
       <IonContent>
         <div className="bind-vehicle-column" style={{ padding: `${u(20)} ${u(16)} ${u(32)}`, gap: u(14) }}>
           <h2 className="bind-vehicle-heading" style={{ fontSize: u(17) }}>

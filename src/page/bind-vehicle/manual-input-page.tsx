@@ -7,7 +7,7 @@ import { useController, useRouteEntry } from '../../common/widgets/route-context
 import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { ManualInputLogic } from './manual-input-logic';
-import { BindAppBar } from './widgets/bind-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { RedButton } from './widgets/red-button';
 import './manual-input-page.css';
 
@@ -37,7 +37,7 @@ export const ManualInputPage = observer(function ManualInputPage() {
 
   return (
     <IonPage className="manual-input-page" data-testid="manual-input-page">
-      <BindAppBar title={t('manual_input')} bold onBack={() => navigation.back()} />
+      <AppBar title={t('manual_input')} bold onBack={() => navigation.back()} />
       <IonContent>
         <div className="manual-input-column" style={{ padding: `${u(16)} ${u(16)} ${u(32)}`, gap: u(20) }}>
           <div className="manual-input-card" style={{ borderRadius: u(12), padding: u(12), gap: u(12) }}>

@@ -7,7 +7,7 @@ import { useController, useRouteEntry } from '../../common/widgets/route-context
 import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { ScanLogic } from './scan-logic';
-import { backLabel } from './widgets/bind-app-bar';
+import { backLabel } from '../../common/widgets/app-bar';
 import { BottomButton } from './widgets/bottom-button';
 import { CornerFrame } from './widgets/corner-frame';
 import './scan-page.css';

@@ -4,7 +4,7 @@ import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { SettingAppBar } from '../setting/widgets/setting-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { CancelAccountLogic } from './cancel-account-logic';
 import { CancelReasonSheet } from './cancel-reason-sheet';
 import './cancel-account-page.css';
@@ -14,7 +14,7 @@ export const CancelAccountPage = observer(function CancelAccountPage(_props: Rou
   const logic = useController(() => new CancelAccountLogic({ reasonSheet: CancelReasonSheet }));
   return (
     <IonPage data-testid="cancel-account-page">
-      <SettingAppBar title={t('cancel_account')} onBack={() => logic.onBack()} />
+      <AppBar title={t('cancel_account')} onBack={() => logic.onBack()} />
       <IonContent className="cancel-content">
         <div className="cancel-body" style={{ padding: `${u(24)} ${u(20)} ${u(28)}` }}>
           <p className="cancel-tips" style={{ fontSize: u(16) }}>

@@ -11,7 +11,7 @@ import { WebPage } from '../web/web-page';
 import { ALARM_TAB, EVENT_TAB, MessageListLogic } from './message-list-logic';
 import { EventDialog } from './widgets/event-dialog';
 import { AlarmMessageCard, EmptyBlock, EventMessageCard } from './widgets/message-cards';
-import { WhiteAppBar } from './widgets/white-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import './message-list-page.css';
 
 /** The message centre: event and alarm tabs behind one refresh control. */
@@ -43,7 +43,7 @@ export const MessageListPage = observer(function MessageListPage({ args }: Route
 
   return (
     <IonPage data-testid="message-list-page">
-      <WhiteAppBar title={t('message_reminder')} onBack={() => navigation.back()} testId="message-list" />
+      <AppBar title={t('message_reminder')} onBack={() => navigation.back()} backTestId="message-list-back" />
       <div className="message-tabs">
         <IonSegment
           value={String(tab)}

@@ -6,7 +6,7 @@ import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
-import { WhiteAppBar } from '../message/widgets/white-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { genderText, ProfileEditLogic } from './profile-edit-logic';
 import { AvatarSheet } from './widgets/avatar-sheet';
 import { BirthdayPicker } from './widgets/birthday-picker';
@@ -35,7 +35,7 @@ export const ProfileEditPage = observer(function ProfileEditPage({ args }: Route
   const user = logic.user;
   return (
     <IonPage data-testid="profile-edit-page">
-      <WhiteAppBar title={t('personal_information')} onBack={() => logic.onBack()} testId="profile" />
+      <AppBar title={t('personal_information')} onBack={() => logic.onBack()} backTestId="profile-back" />
       <IonContent className="profile-content">
         <div className="profile-group" style={{ margin: u(16), borderRadius: u(12) }}>
           <ProfileRow

@@ -6,7 +6,7 @@ import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { AboutLogic } from './about-logic';
-import { SettingAppBar } from './widgets/setting-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import './about-page.css';
 
 /** Our own notice; the app's name stays as the brand writes it. */
@@ -17,7 +17,7 @@ export const AboutPage = observer(function AboutPage(_props: RoutePageProps<'/se
   const logic = useController(() => new AboutLogic());
   return (
     <IonPage data-testid="about-page">
-      <SettingAppBar title={t('about')} onBack={() => logic.onBack()} />
+      <AppBar title={t('about')} onBack={() => logic.onBack()} />
       <IonContent className="about-content">
         <div className="about-body" style={{ padding: `${u(24)} ${u(16)}` }}>
           <div className="about-centre">

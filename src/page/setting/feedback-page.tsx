@@ -6,7 +6,7 @@ import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { FeedbackLogic } from './feedback-logic';
-import { SettingAppBar } from './widgets/setting-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import './feedback-page.css';
 
 /** The feedback form: a comment, a contact, and "Submit", always enabled. */
@@ -16,7 +16,7 @@ export const FeedbackPage = observer(function FeedbackPage(_props: RoutePageProp
   const contactId = useId();
   return (
     <IonPage data-testid="feedback-page">
-      <SettingAppBar title={t('feedback')} onBack={() => logic.onBack()} />
+      <AppBar title={t('feedback')} onBack={() => logic.onBack()} />
       <IonContent className="feedback-content">
         <div className="feedback-body" style={{ padding: `${u(16)} ${u(16)} ${u(24)}` }}>
           <label htmlFor={contentId} className="feedback-heading" style={{ fontSize: u(15) }}>

@@ -9,7 +9,7 @@ import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { WebPage } from '../web/web-page';
 import { SettingLogic } from './setting-logic';
-import { SettingAppBar } from './widgets/setting-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { UpdateDialog } from './widgets/update-dialog';
 import './setting-page.css';
 
@@ -46,7 +46,7 @@ export const SettingPage = observer(function SettingPage(_props: RoutePageProps<
   const dialog = logic.updateDialog;
   return (
     <IonPage data-testid="setting-page">
-      <SettingAppBar title={t('setting')} onBack={() => logic.onBack()} />
+      <AppBar title={t('setting')} onBack={() => logic.onBack()} />
       <IonContent className="setting-content">
         <div className="setting-body" style={{ padding: `${u(12)} ${u(12)} ${u(28)}` }}>
           <nav className="setting-group" style={{ borderRadius: u(10), marginBottom: u(32) }}>

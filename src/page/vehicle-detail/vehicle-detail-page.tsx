@@ -16,7 +16,7 @@ import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { VehicleDetailLogic } from './vehicle-detail-logic';
 import { FunctionCard } from './widgets/function-card';
-import { PlainAppBar } from './widgets/plain-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import './vehicle-detail-page.css';
 
 const BACKGROUND = '#f7faff';
@@ -39,7 +39,7 @@ export const VehicleDetailPage = observer(function VehicleDetailPage({ args }: R
   const v = logic.vehicle;
   return (
     <IonPage data-testid="vehicle-detail-page">
-      <PlainAppBar background={BACKGROUND} onBack={() => logic.onBack()} />
+      <AppBar background={BACKGROUND} onBack={() => logic.onBack()} />
       <IonContent style={{ '--background': BACKGROUND } as CSSProperties}>
         <div className="vd-body" style={{ padding: `0 ${u(16)} ${u(24)}` }}>
           <VehiclePicture url={v.vehicleImageUrl} />

@@ -6,7 +6,7 @@ import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
-import { PlainAppBar } from '../vehicle-detail/widgets/plain-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { WebPage } from '../web/web-page';
 import { GuideType, VehicleManualLogic } from './vehicle-manual-logic';
 import './vehicle-manual-page.css';
@@ -16,7 +16,7 @@ export const VehicleManualPage = observer(function VehicleManualPage({ args }: R
   const logic = useController(() => new VehicleManualLogic({ args, webPage: WebPage }));
   return (
     <IonPage data-testid="vehicle-manual-page">
-      <PlainAppBar title={logic.title || t('explanation')} onBack={() => navigation.back()} />
+      <AppBar title={logic.title || t('explanation')} onBack={() => navigation.back()} />
       <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
         <ManualBody logic={logic} />
       </IonContent>

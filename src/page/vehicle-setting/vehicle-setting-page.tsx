@@ -6,7 +6,7 @@ import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
-import { PlainAppBar } from '../vehicle-detail/widgets/plain-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { volumeText } from './setting-options';
 import { VehicleSettingLogic } from './vehicle-setting-logic';
 import { SettingRow, SettingSwitchRow } from './widgets/setting-rows';
@@ -18,7 +18,7 @@ export const VehicleSettingPage = observer(function VehicleSettingPage(_props: R
   const logic = useController(() => new VehicleSettingLogic());
   return (
     <IonPage data-testid="vehicle-setting-page">
-      <PlainAppBar title={t('vehicle_setting')} onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_setting')} onBack={() => navigation.back()} />
       <IonContent style={{ '--background': '#f5f6f8' } as CSSProperties}>
         <div className="setting-list" style={{ margin: u(16), borderRadius: u(12) }}>
           <SettingSwitchRow

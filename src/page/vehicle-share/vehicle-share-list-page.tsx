@@ -8,7 +8,7 @@ import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import type { VehicleShareUser } from '../../models/vehicle-share-user';
-import { PlainAppBar } from '../vehicle-detail/widgets/plain-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { VehicleShareListLogic } from './vehicle-share-list-logic';
 import './vehicle-share-list-page.css';
 
@@ -20,7 +20,7 @@ export const VehicleShareListPage = observer(function VehicleShareListPage({
   const list = logic.shareList;
   return (
     <IonPage data-testid="vehicle-share-page">
-      <PlainAppBar title={t('vehicle_share')} bold onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_share')} bold onBack={() => navigation.back()} />
       <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
         {list.length === 0 ? (
           <div className="vs-empty" data-testid="vs-empty" style={{ padding: `0 ${u(32)}`, fontSize: u(15) }}>

@@ -11,7 +11,7 @@ import type { VehicleCyclingTotalResult } from '../../models/vehicle-cycling-tot
 import type { VehicleItineraryListResult } from '../../models/vehicle-itinerary-list-result';
 import { totalsCells, tripCardTexts } from './trip-texts';
 import { VehicleItineraryListLogic } from './vehicle-itinerary-list-logic';
-import { MapAppBar } from './widgets/map-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { END_DOT, START_DOT, TripDot } from './widgets/trip-dot';
 import './vehicle-map.css';
 
@@ -23,7 +23,7 @@ export const VehicleItineraryListPage = observer(function VehicleItineraryListPa
   const trips = logic.trips;
   return (
     <IonPage data-testid="vehicle-itinerary-list-page">
-      <MapAppBar title={t('driving_record')} onBack={() => logic.onBack()} />
+      <AppBar tone="theme" title={t('driving_record')} onBack={() => logic.onBack()} />
       <IonContent>
         <PagedListView source={logic}>
           <div style={{ padding: `${u(12)} ${u(12)} ${u(24)}` }}>

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, locateOutline, navigateCircleOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { backLabel } from '../../common/widgets/app-bar';
 import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';
@@ -23,7 +24,7 @@ export const VehicleLocationBaiDuPage = observer(function VehicleLocationBaiDuPa
           <button
             type="button"
             className="vmap-back"
-            aria-label="back"
+            aria-label={backLabel()}
             data-testid="location-back"
             onClick={() => void logic.onBack()}
             style={{

@@ -8,7 +8,7 @@ import { t } from '../../core/i18n';
 import type { VehicleItineraryListResult } from '../../models/vehicle-itinerary-list-result';
 import { tripSummaryTexts } from './trip-texts';
 import { VehicleTrajectoryBaiduLogic } from './vehicle-trajectory-baidu-logic';
-import { MapAppBar } from './widgets/map-app-bar';
+import { AppBar } from '../../common/widgets/app-bar';
 import { MapHost } from './widgets/map-host';
 import { END_DOT, START_DOT, TripDot } from './widgets/trip-dot';
 import './vehicle-map.css';
@@ -21,7 +21,7 @@ export const VehicleTrajectoryBaiduPage = observer(function VehicleTrajectoryBai
   const logic = useController(() => new VehicleTrajectoryBaiduLogic({ args, entry }));
   return (
     <IonPage data-testid="vehicle-trajectory-page">
-      <MapAppBar title={t('historical_trajectory')} onBack={() => void logic.onBack()} />
+      <AppBar tone="theme" title={t('historical_trajectory')} onBack={() => void logic.onBack()} />
       <IonContent scrollY={false}>
         <div className="vmap-body">
           <MapHost owner={logic} hidden={logic.mapHidden} label={t('historical_trajectory')} controlsBottom={u(200)} />

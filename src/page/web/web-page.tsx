@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { navigation } from '../../core/navigator';
+import { AppBar } from '../../common/widgets/app-bar';
 import type { PageProps } from '../../common/widgets/page-stack';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';
 import { EmbeddedFrame } from './embedded-frame';
@@ -40,16 +30,13 @@ export const WebPage = observer(function WebPage({ args }: PageProps) {
   const controller = logic.controller;
   return (
     <IonPage data-testid="web-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="web-back" onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="web-title">{logic.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        tone="theme"
+        title={logic.title}
+        backTestId="web-back"
+        titleTestId="web-title"
+        onBack={() => navigation.back()}
+      />
       <IonContent scrollY={false}>
         <div className="web-body">
           {controller?.loadedUrl && (

@@ -21,6 +21,8 @@ import {
 type PluginClient = typeof BleClient;
 
 const DISCONNECTED = 'device disconnected';
+/** The MTU of a link on which no exchange succeeded. */
+const ATT_DEFAULT_MTU = 23;
 
 function toView(bytes: Uint8Array): DataView {
   const copy = bytes.slice();
@@ -38,7 +40,12 @@ function toBytes(view: DataView | undefined): Uint8Array {
  * Where the plugin falls short of the port, this adapter does the nearest thing and says so:
  * - link states: the plugin reports only a drop; `connecting`, `connected` and
  *   `disconnecting` are derived from this adapter's own calls;
- * - MTU: the plugin negotiates 512 during `connect`; `requestMtu` answers the MTU in use;
+ * - MTU: the plugin negotiates 512 during `connect` (the device may settle lower, e.g. 247)
+ *   and cannot be asked again; `requestMtu` answers the MTU in use (23 when the exchange failed);
+ * - indications: `startNotifications` writes 01 00 to the configuration descriptor when the
+ *   characteristic notifies and 02 00 when it only indicates; a caller may still write 02 00
+ *   itself (`writeDescriptor`); notifications and indications arrive alike, as `device`;
+ * - writes: `write` is a write with response (the plugin's default write type);
  * - services changed: no such event, so `onServicesChanged` listeners never run;
  * - bond state: no such event; `createBond` itself reports `bonding`, then `bonded` or `none`;
  * - value streams: the plugin reports the device's notifications and indications alike, and
@@ -206,8 +213,12 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   requestMtu(device: BleDevice, _mtu: number): Promise<number> {
-    // the plugin asked for 512 while connecting and offers no second request
-    return this.gatt(device.remoteId, () => this.client.getMtu(device.remoteId));
+    // the plugin asked for 512 while connecting and offers no second request; it answers -1
+    // when that exchange failed, and the link then runs on the ATT default
+    return this.gatt(device.remoteId, async () => {
+      const mtu = await this.client.getMtu(device.remoteId);
+      return mtu > 0 ? mtu : ATT_DEFAULT_MTU;
+    });
   }
 
   discoverServices(device: BleDevice): Promise<BleService[]> {

@@ -1,0 +1,50 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { textLanguage } from '../../core/i18n';
+import { u } from './design-size';
+import './app-bar.css';
+
+/** The back arrow's name for screen readers; the app's text tables hold no word for it. */
+export function backLabel(): string {
+  return textLanguage().startsWith('zh') ? '返回' : 'Back';
+}
+
+interface Props {
+  /** Centred on the bar; none for a bar with only the back arrow. */
+  title?: string;
+  onBack: () => void;
+  /** "light": a white (or `background`) bar with dark text; "theme": the app's dark bar. */
+  tone?: 'light' | 'theme';
+  background?: string;
+  bold?: boolean;
+  /** The back arrow's and the title's test ids. */
+  backTestId?: string;
+  titleTestId?: string;
+}
+
+/** A screen's app bar: a back arrow at the start and the title centred on the bar. */
+export function AppBar(props: Props) {
+  const { title, onBack, tone = 'light', background, bold = false, backTestId = 'app-bar-back', titleTestId } = props;
+  const style = background ? ({ '--background': background } as CSSProperties) : undefined;
+  return (
+    <IonHeader className={`app-bar app-bar-${tone} ion-no-border`}>
+      <IonToolbar style={style}>
+        <IonButtons slot="start">
+          <IonButton data-testid={backTestId} aria-label={backLabel()} onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        {title !== undefined && (
+          <IonTitle
+            className="app-bar-title"
+            data-testid={titleTestId}
+            style={{ fontSize: u(17), fontWeight: bold ? 700 : 600 }}
+          >
+            {title}
+          </IonTitle>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
