@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SETTING_VARIABLES } from './src/config/env.ts';
@@ -19,6 +20,16 @@ function packageInfoDefines(): Record<string, string> {
   };
 }
 
+/**
+ * The platform's adapters, chosen by the build rather than asked at run time: the Android app
+ * (`VITE_TARGET=android`), the demo and test build (the simulated world's vehicles), or the web.
+ */
+function platformBundle(mode: string): string {
+  const file =
+    process.env.VITE_TARGET === 'android' ? 'native-ports.ts' : mode === 'demo' ? 'demo-ports.ts' : 'web-ports.ts';
+  return fileURLToPath(new URL(`./src/platform/${file}`, import.meta.url));
+}
+
 // A release build must carry every build setting; the demo build reads .env.demo.
 export default defineConfig(({ mode }) => {
   if (mode === 'release') {
@@ -37,6 +48,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react()],
     define: packageInfoDefines(),
+    resolve: { alias: { '@platform-bundle': platformBundle(mode) } },
     build: {
       outDir: 'dist',
       sourcemap: mode !== 'release',

@@ -1,10 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { observable, runInAction } from 'mobx';
 import { MyApp } from './app';
 import { IonicDialogs } from './common/widgets/ionic-dialogs';
 import { startUp } from './startup';
+// the build's own bundle (web, demo or Android), chosen by the build, so it loads with this file
+import { platformPorts } from '@platform-bundle';
 import { Log } from './core/log';
 import { textLanguage } from './core/i18n';
 import { navigation } from './core/navigator';
@@ -15,14 +16,13 @@ async function main(): Promise<void> {
   const dialogs = new IonicDialogs();
   const closed = observable.box(false);
   const onExit = () => runInAction(() => closed.set(true));
-  const ports = Capacitor.isNativePlatform()
-    ? await (await import('./platform/native-ports')).nativePorts(dialogs)
-    : await (await import('./platform/web-ports')).webPorts(dialogs, onExit);
+  const ports = platformPorts(dialogs, onExit);
+  // the frame draws while start-up waits for the stores; the first screen follows at once
+  createRoot(document.getElementById('root')!).render(createElement(MyApp, { dialogs, closed: () => closed.get() }));
   await startUp(ports);
   // screen readers and the browser's own text handling follow the texts actually shown
   document.documentElement.lang = textLanguage();
   if (import.meta.env.MODE === 'demo') await exposeTestHooks();
-  createRoot(document.getElementById('root')!).render(createElement(MyApp, { dialogs, closed: () => closed.get() }));
 }
 
 main().catch((e) => Log.d(`启动失败: ${String(e)}`));

@@ -1,6 +1,9 @@
 import { BridgeBleCentral } from '../../sim/bridge/bridge-central';
 import { BRIDGE_PATH } from '../../sim/bridge/bridge-protocol';
+import type { DialogsPort } from '../core/dialogs';
 import type { BleCentral } from './ble/port';
+import type { AppPorts } from './ports';
+import { browserPorts } from './browser-ports';
 
 /**
  * The BLE central of the demo and test build: the simulated world's vehicles, reached over the
@@ -21,4 +24,9 @@ export function bridgeAddress(url: string): string {
   u.search = '';
   u.hash = '';
   return u.toString();
+}
+
+/** The bundle of the demo and test build: the browser's adapters with the world's vehicles. */
+export function platformPorts(dialogs: DialogsPort, onExit: () => void): AppPorts {
+  return browserPorts(dialogs, onExit, demoBleCentral(location.origin));
 }

@@ -18,7 +18,7 @@ import { CapacitorAppCache } from './cache/capacitor';
 import { CapacitorAppUpdate } from './app-update/capacitor';
 
 /** The Android app's adapters. */
-export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
+export function platformPorts(dialogs: DialogsPort, _onExit?: () => void): AppPorts {
   return {
     shell: new CapacitorAppShell(),
     // the map is the vendor's JS API in the WebView, which has no native start-up calls
@@ -30,7 +30,7 @@ export async function nativePorts(dialogs: DialogsPort): Promise<AppPorts> {
     ble: new CapacitorBleCentral(),
     barcodeScanner: new MlKitBarcodeScanner(),
     appLauncher: new CapacitorAppLauncher(),
-    mapView: await mapViewFor(buildSettings()),
+    mapView: mapViewFor(buildSettings()),
     location: new CapacitorLocation(),
     packageInfo: new CapacitorPackageInfo(),
     appCache: new CapacitorAppCache(),

@@ -1,50 +1,9 @@
 import type { DialogsPort } from '../core/dialogs';
-import { WebAppShell } from './app-shell/web';
-import { LoggingMapSdkInit } from './map-sdk/logging';
-import type { AppPorts } from './ports';
-import { WebAppLauncher } from './app-launcher/web';
-import { WebPreferences } from './preferences/web';
-import { WebSecureStorage } from './secure-storage/web';
-import { WebPermissions } from './permissions/web';
-import { WebHttp } from './http/web';
-import { WebImagePicker } from './image-picker/web';
 import { CapacitorBleCentral } from './ble/capacitor';
-import { WebBarcodeScanner } from './barcode-scanner/web';
-import type { BleCentral } from './ble/port';
-import { buildSettings } from '../config/env';
-import { mapViewFor } from './map-view/choose';
-import { WebLocation } from './location/web';
-import { WebPackageInfo } from './package-info/web';
-import { WebAppCache } from './cache/web';
-import { WebAppUpdate } from './app-update/web';
+import { browserPorts } from './browser-ports';
+import type { AppPorts } from './ports';
 
-/** The browser's adapters (the web build and the demo). */
-export async function webPorts(dialogs: DialogsPort, onExit: () => void): Promise<AppPorts> {
-  const shell = new WebAppShell();
-  shell.whenExited(onExit);
-  return {
-    shell,
-    mapSdk: new LoggingMapSdkInit(),
-    preferences: new WebPreferences(),
-    secure: new WebSecureStorage(),
-    permissions: new WebPermissions(),
-    http: new WebHttp(),
-    ble: await webBleCentral(),
-    barcodeScanner: new WebBarcodeScanner(),
-    appLauncher: new WebAppLauncher(),
-    mapView: await mapViewFor(buildSettings()),
-    location: new WebLocation(),
-    packageInfo: new WebPackageInfo(),
-    appCache: new WebAppCache(),
-    // the demo world serves the update's package itself, over plain http on its own origin
-    appUpdate: new WebAppUpdate({ trustedOrigins: import.meta.env.MODE === 'demo' ? [location.origin] : [] }),
-    imagePicker: new WebImagePicker(),
-    dialogs,
-  };
-}
-
-/** The demo and test build reach the simulated world's vehicles; otherwise Web Bluetooth. */
-async function webBleCentral(): Promise<BleCentral> {
-  if (import.meta.env.MODE === 'demo') return (await import('./demo-ports')).demoBleCentral(location.origin);
-  return new CapacitorBleCentral();
+/** The bundle of the web release build: the browser's adapters over Web Bluetooth. */
+export function platformPorts(dialogs: DialogsPort, onExit: () => void): AppPorts {
+  return browserPorts(dialogs, onExit, new CapacitorBleCentral());
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { navigation, type RouteArgs, type RouteEntry, type RouteName } from '../../core/navigator';
 import { RouteContext } from './route-context';
 
@@ -37,7 +37,10 @@ function StackedPage({ entry, top, routes, unknown }: Props & { entry: RouteEntr
       style={{ visibility: top ? 'visible' : 'hidden', pointerEvents: top ? 'auto' : 'none', zIndex: entry.id }}
     >
       <RouteContext.Provider value={entry}>
-        <Page args={entry.args} />
+        {/* a page loaded on first use shows nothing for the moment its code takes to arrive */}
+        <Suspense fallback={null}>
+          <Page args={entry.args} />
+        </Suspense>
       </RouteContext.Provider>
     </div>
   );

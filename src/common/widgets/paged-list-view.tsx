@@ -1,11 +1,6 @@
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from './ionic/ion-infinite-scroll';
+import { IonRefresher, IonRefresherContent } from './ionic/ion-refresher';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { LoadOutcome, RefreshOutcome } from '../../core/paged-list';

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState } from 'react';
-import { registry } from '../../core/registry';
+import { registry, type Key } from '../../core/registry';
 import type { RouteEntry } from '../../core/navigator';
 
 export const RouteContext = createContext<RouteEntry | null>(null);
@@ -13,11 +13,21 @@ export function useRouteEntry(): RouteEntry {
 /**
  * Creates a screen's controller once, when the page is first built, and registers it
  * as belonging to the page's route (deleted when the route leaves the stack).
+ *
+ * React may build a page more than once before showing it (a page that arrives by lazy
+ * loading is built in a render that can be thrown away and started again), and each attempt
+ * runs this initialiser anew. The route keeps the controller a thrown-away attempt made, so
+ * the page gets that one and the new instance, never registered, is dropped: a controller is
+ * started (its `onInit`, its first requests) once per visit of its route.
  */
 export function useController<T extends object>(create: () => T): T {
   const entry = useContext(RouteContext);
-  const [controller] = useState(() =>
-    entry ? registry.withOwner(entry, () => registry.put(create())) : registry.put(create()),
-  );
+  const [controller] = useState(() => {
+    const fresh = create();
+    if (!entry) return registry.put(fresh);
+    const kept = entry.controllers.find(([key]) => key === fresh.constructor)?.[1] as T | undefined;
+    if (kept && registry.tryFind(fresh.constructor as Key<T>) === kept) return kept;
+    return registry.withOwner(entry, () => registry.put(fresh));
+  });
   return controller;
 }

@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonFooter } from '../../common/widgets/ionic/ion-footer';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
 import { u } from '../../common/widgets/design-size';

@@ -1,4 +1,6 @@
-import { IonContent, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonLabel } from '../../common/widgets/ionic/ion-label';
+import { IonSegment, IonSegmentButton } from '../../common/widgets/ionic/ion-segment';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { u } from '../../common/widgets/design-size';

@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../../../common/widgets/ionic/ion-datetime';
 import { useState } from 'react';
 import { u } from '../../../common/widgets/design-size';
 import type { SheetViewProps } from '../../../common/widgets/dialog-host';

@@ -1,4 +1,4 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../../common/widgets/ionic/ion-picker';
 import { useMemo, useState } from 'react';
 import { u } from '../../../common/widgets/design-size';
 import type { SheetViewProps } from '../../../common/widgets/dialog-host';

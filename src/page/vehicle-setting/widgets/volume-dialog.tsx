@@ -1,4 +1,5 @@
-import { IonButton, IonRange } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonRange } from '../../../common/widgets/ionic/ion-range';
 import { useState } from 'react';
 import type { SheetViewProps } from '../../../common/widgets/dialog-host';
 import { u } from '../../../common/widgets/design-size';
