@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { errorText, Log } from '../../core/log';
 import { navigation, type RouteArgs, type RouteEntry } from '../../core/navigator';
@@ -14,7 +13,8 @@ import {
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
 import { fmtDistance, fmtFixTime, gcjToBd, tryParseTimestamp } from './map-formats';
-import { DEFAULT_CENTER, MAP_HIDE_MS, MAP_VIEW_OPTIONS } from './map-view-options';
+import { DEFAULT_CENTER } from './map-view-options';
+import { MapScreenLogic } from './map-screen-logic';
 
 type Route = '/vehicle_map/vehicle_location_baidu';
 
@@ -39,16 +39,14 @@ const NO_VALUE = '--';
  * The vehicle's last reported position on a map, and on request the phone's own with the
  * straight-line distance between them. The phone is located once per visit.
  */
-export class VehicleLocationBaiDuLogic extends Controller {
+export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   /** The vehicle on the map (BD-09); null when the cloud gave no position. */
   _carCoord: LatLng | null = null;
-  mapHidden = false;
   coordinateText = '';
   distanceText = NO_VALUE;
   lastFixText = '';
 
   lastFixTime: Date | null = null;
-  mapController: MapController | null = null;
   carMarker: MapMarker | null = null;
   meMarker: MapMarker | null = null;
   located = false;
@@ -57,18 +55,14 @@ export class VehicleLocationBaiDuLogic extends Controller {
   private readonly platform: Pick<AppPorts, 'mapView' | 'location'>;
   private readonly client: LocationClient;
   private readonly args: RouteArgs<Route> | undefined;
-  private readonly entry: RouteEntry | undefined;
-  private creatingMap = false;
-  private backIntercepted = false;
 
   constructor(deps: VehicleLocationBaiDuDeps = {}) {
-    super();
-    this.platform = deps.platform ?? Platform.get();
+    const platform = deps.platform ?? Platform.get();
+    super(platform, deps.entry ?? navigation.current);
+    this.platform = platform;
     this.client = this.platform.location.createClient();
     this.args = deps.args;
-    this.entry = deps.entry ?? navigation.current;
     makeObservable(this, {
-      mapHidden: observable,
       coordinateText: observable,
       distanceText: observable,
       lastFixText: observable,
@@ -96,35 +90,7 @@ export class VehicleLocationBaiDuLogic extends Controller {
     this._interceptBack();
   }
 
-  /** The system back waits for the map's teardown too; once, whatever re-runs the entry step. */
-  private _interceptBack(): void {
-    if (!this.entry || this.backIntercepted) return;
-    this.backIntercepted = true;
-    this.addDisposer(navigation.interceptBack(this.entry, () => this.onSystemBack()));
-  }
-
-  /** The view's map element is in the page: opens the map in it, once. */
-  async createMap(element: HTMLElement): Promise<void> {
-    if (this.mapController || this.creatingMap || this.mapHidden) return;
-    this.creatingMap = true;
-    let map: MapController;
-    try {
-      map = await this.platform.mapView.create(element, MAP_VIEW_OPTIONS);
-    } catch (e) {
-      Log.d(`地图创建失败：${errorText(e)}`);
-      return;
-    } finally {
-      this.creatingMap = false;
-    }
-    if (this.mapHidden || this.isClosed) {
-      // the screen is already on its way out
-      await map.destroy().catch(() => {});
-      return;
-    }
-    await this.onMapCreated(map);
-  }
-
-  async onMapCreated(map: MapController): Promise<void> {
+  override async onMapCreated(map: MapController): Promise<void> {
     this.mapController = map;
     try {
       if (this._carCoord) await this._addOrUpdateCarMarker(this._carCoord);
@@ -157,46 +123,20 @@ export class VehicleLocationBaiDuLogic extends Controller {
   }
 
   /** Takes the map off the screen, then tears its objects down; both ways out wait for it. */
-  async beforeExitMap(): Promise<void> {
-    if (!this.mapHidden) {
-      runInAction(() => (this.mapHidden = true));
-      await this.timers.sleep(MAP_HIDE_MS);
+  protected async releaseMap(map: MapController | null): Promise<void> {
+    if (this.locating) {
+      await this.client.stop();
+      this.locating = false;
     }
-    try {
-      if (this.locating) {
-        await this.client.stop();
-        this.locating = false;
-      }
-      const map = this.mapController;
-      if (map) {
-        await map.showUserLocation(false);
-        if (this.carMarker) await map.removeOverlay(this.carMarker);
-        if (this.meMarker) await map.removeOverlay(this.meMarker);
-        await map.destroy();
-        this.mapController = null;
-      }
-    } catch (e) {
-      // leaving is never blocked by the map
-      Log.d(`地图释放异常：${errorText(e)}`);
-    }
-  }
-
-  /** The screen's back button. */
-  async onBack(): Promise<void> {
-    await this.beforeExitMap();
-    if (this.entry && navigation.current === this.entry) navigation.back();
-  }
-
-  /** The system back: answers false once the map is down, so the screen closes. */
-  async onSystemBack(): Promise<boolean> {
-    await this.beforeExitMap();
-    return false;
+    if (!map) return;
+    await map.showUserLocation(false);
+    if (this.carMarker) await map.removeOverlay(this.carMarker);
+    if (this.meMarker) await map.removeOverlay(this.meMarker);
   }
 
   override onClose(): void {
-    super.onClose();
     this.client.setFixHandler(null);
-    void this.beforeExitMap();
+    super.onClose();
   }
 
   private async _onFix(fix: LocationFix): Promise<void> {

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { errorText, Log } from '../../core/log';
 import { navigation, type RouteArgs, type RouteEntry } from '../../core/navigator';
@@ -18,7 +17,7 @@ import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
 import { DioService } from '../../services/dio-service';
 import { gcjToBd } from './map-formats';
-import { MAP_HIDE_MS, MAP_VIEW_OPTIONS } from './map-view-options';
+import { MapScreenLogic } from './map-screen-logic';
 
 type Route = '/vehicle_map/vehicle_trajectory_baidu';
 
@@ -37,34 +36,25 @@ export const TRACK_COLOR = '#15B566';
 const FRAME_PADDING: MapPadding = { left: 24, top: 100, right: 24, bottom: 260 };
 
 /** One recorded trip drawn on a map, with its start and end markers and its figures. */
-export class VehicleTrajectoryBaiduLogic extends Controller {
+export class VehicleTrajectoryBaiduLogic extends MapScreenLogic {
   trip!: VehicleItineraryListResult;
-  mapHidden = false;
   track: readonly LatLng[] = [];
   loading = true;
   errorText = '';
 
-  mapController: MapController | null = null;
   polyline: MapPolyline | null = null;
   startMarker: MapMarker | null = null;
   endMarker: MapMarker | null = null;
 
   private readonly api: Pick<DioService, 'getVehicleGpsList'>;
-  private readonly platform: Pick<AppPorts, 'mapView'>;
   private readonly args: RouteArgs<Route> | undefined;
-  private readonly entry: RouteEntry | undefined;
-  private creatingMap = false;
-  private backIntercepted = false;
 
   constructor(deps: VehicleTrajectoryBaiduDeps = {}) {
-    super();
+    super(deps.platform ?? Platform.get(), deps.entry ?? navigation.current);
     this.api = deps.api ?? registry.find(DioService);
-    this.platform = deps.platform ?? Platform.get();
     this.args = deps.args;
-    this.entry = deps.entry ?? navigation.current;
     makeObservable(this, {
       trip: observableRef,
-      mapHidden: observable,
       track: observableRef,
       loading: observable,
       errorText: observable,
@@ -80,13 +70,6 @@ export class VehicleTrajectoryBaiduLogic extends Controller {
     this._interceptBack();
   }
 
-  /** The system back waits for the map's teardown too; once, whatever re-runs the entry step. */
-  private _interceptBack(): void {
-    if (!this.entry || this.backIntercepted) return;
-    this.backIntercepted = true;
-    this.addDisposer(navigation.interceptBack(this.entry, () => this.onSystemBack()));
-  }
-
   /** The retry button after a failed fetch. */
   retry(): void {
     this.loading = true;
@@ -94,67 +77,19 @@ export class VehicleTrajectoryBaiduLogic extends Controller {
     this.onInit();
   }
 
-  /** The view's map element is in the page: opens the map in it, once. */
-  async createMap(element: HTMLElement): Promise<void> {
-    if (this.mapController || this.creatingMap || this.mapHidden) return;
-    this.creatingMap = true;
-    let map: MapController;
-    try {
-      map = await this.platform.mapView.create(element, MAP_VIEW_OPTIONS);
-    } catch (e) {
-      Log.d(`地图创建失败：${errorText(e)}`);
-      return;
-    } finally {
-      this.creatingMap = false;
-    }
-    if (this.mapHidden || this.isClosed) {
-      await map.destroy().catch(() => {});
-      return;
-    }
-    await this.onMapCreated(map);
-  }
-
-  async onMapCreated(map: MapController): Promise<void> {
+  override async onMapCreated(map: MapController): Promise<void> {
     this.mapController = map;
     // whichever of the map and the data is ready last draws the track
     if (!this.loading && !this.errorText) await this._renderTrack();
   }
 
-  async beforeExitMap(): Promise<void> {
-    if (!this.mapHidden) {
-      runInAction(() => (this.mapHidden = true));
-      await this.timers.sleep(MAP_HIDE_MS);
-    }
-    const map = this.mapController;
+  protected async releaseMap(map: MapController | null): Promise<void> {
     if (!map) return;
-    try {
-      if (this.startMarker) await map.removeOverlay(this.startMarker);
-      if (this.endMarker) await map.removeOverlay(this.endMarker);
-      await map.destroy();
-      this.startMarker = null;
-      this.endMarker = null;
-      this.polyline = null;
-      this.mapController = null;
-    } catch (e) {
-      Log.d(`地图释放异常：${errorText(e)}`);
-    }
-  }
-
-  /** The app bar's back arrow. */
-  async onBack(): Promise<void> {
-    await this.beforeExitMap();
-    if (this.entry && navigation.current === this.entry) navigation.back();
-  }
-
-  /** The system back: answers false once the map is down, so the screen closes. */
-  async onSystemBack(): Promise<boolean> {
-    await this.beforeExitMap();
-    return false;
-  }
-
-  override onClose(): void {
-    super.onClose();
-    void this.beforeExitMap();
+    if (this.startMarker) await map.removeOverlay(this.startMarker);
+    if (this.endMarker) await map.removeOverlay(this.endMarker);
+    this.startMarker = null;
+    this.endMarker = null;
+    this.polyline = null;
   }
 
   async _fetchTrack(): Promise<void> {
