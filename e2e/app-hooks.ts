@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Navigator, RouteArgs, RouteName } from '../src/core/navigator';
 import '../src/routes/route-types';
 import type { AuthService } from '../src/services/auth-service';
@@ -88,4 +89,22 @@ export async function loggedInThroughStore(page: Page, world: TestWorld, login: 
     { token, agreed: login.agreed === true, vin: login.vin ?? null },
   );
   await page.reload();
+}
+
+/** A fresh phone logged in through the login screen, with the SMS code the simulator sent. */
+export async function loggedInBySms(
+  rig: { world: TestWorld; browser: Browser },
+  locale: PhoneLocale,
+  mobile: string,
+): Promise<Page> {
+  const { page } = await openApp(rig, locale);
+  await page.getByTestId('protocol-agree').click();
+  await page.getByTestId('login-phone').fill(mobile);
+  await page.getByTestId('login-get-code').click();
+  await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
+  await page.getByTestId('login-code').fill(await rig.world.admin.lastSmsCode(mobile));
+  await page.getByTestId('login-agree').check();
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => topRoute(page)).toBe('/main');
+  return page;
 }

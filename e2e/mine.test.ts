@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
-import { openApp, topRoute } from './app-hooks';
+import { loggedInBySms, topRoute } from './app-hooks';
 import { LOCALES, RIDER_KEYS, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import { SEED_VEHICLES } from '../sim/cloud/seed';
@@ -11,19 +11,7 @@ const BLUE = 'rgb(12, 110, 181)';
 
 const rig = useTestWorld();
 
-/** A fresh phone, logged in through the login screen with the code the simulator sent. */
-async function loggedIn(locale: PhoneLocale, mobile: string): Promise<Page> {
-  const { page } = await openApp(rig, locale);
-  await page.getByTestId('protocol-agree').click();
-  await page.getByTestId('login-phone').fill(mobile);
-  await page.getByTestId('login-get-code').click();
-  await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
-  await page.getByTestId('login-code').fill(await rig.world.admin.lastSmsCode(mobile));
-  await page.getByTestId('login-agree').check();
-  await page.getByTestId('login-submit').click();
-  await expect.poll(() => topRoute(page)).toBe('/main');
-  return page;
-}
+const loggedIn = (locale: PhoneLocale, mobile: string) => loggedInBySms(rig, locale, mobile);
 
 /** Each card as the rider sees it: nickname, badge, whether it is marked, and its border colour. */
 function cards(page: Page) {

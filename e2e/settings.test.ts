@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
-import { loggedInThroughStore, openApp, routeNames, topRoute, type HookedWindow } from './app-hooks';
+import { loggedInBySms, loggedInThroughStore, openApp, routeNames, topRoute, type HookedWindow } from './app-hooks';
 import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import { buildVersion, nextVersion } from '../sim/cloud/app-package';
@@ -183,15 +183,7 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
 
   it('deletes an account without vehicles and lands on the login screen, its old token refused', async () => {
     const mobile = locale === 'zh-CN' ? '15900001601' : '15900001602';
-    const { page } = await openApp(rig, locale);
-    await page.getByTestId('protocol-agree').click();
-    await page.getByTestId('login-phone').fill(mobile);
-    await page.getByTestId('login-get-code').click();
-    await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
-    await page.getByTestId('login-code').fill(await rig.world.admin.lastSmsCode(mobile));
-    await page.getByTestId('login-agree').check();
-    await page.getByTestId('login-submit').click();
-    await expect.poll(() => topRoute(page)).toBe('/main');
+    const page = await loggedInBySms(rig, locale, mobile);
     const token = (await storedToken(page))!;
     expect(token).toBeTruthy();
 
