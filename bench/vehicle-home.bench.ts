@@ -3,8 +3,13 @@
  * - tap to vehicle: from the tap on the tile to the vehicle having applied the frame;
  * - reply to repaint: from the vehicle's status reply leaving it to the repainted tile
  *   (the next animation frame after the tile's state changed).
- * Browser and world run on one machine, so both sides read the same wall clock.
+ * Browser and world run on one machine, so both sides read the same wall clock. The bench
+ * builds the demo web build it measures into a folder of its own, so it runs from a fresh clone.
  */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchRow } from './run';
 import { loggedInThroughStore, openApp } from '../e2e/app-hooks';
@@ -45,8 +50,27 @@ function tapAndWatch(page: Page): Promise<number> {
   });
 }
 
+/** The demo web build of this working copy, in a new folder. */
+function buildDemo(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'vehicle-home-'));
+  execFileSync('vite', ['build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(import.meta.dirname, '..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return outDir;
+}
+
 export default async function bench(): Promise<BenchRow[]> {
-  const rig = await startTestRig();
+  const distDir = buildDemo();
+  try {
+    return await measure(distDir);
+  } finally {
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(distDir: string): Promise<BenchRow[]> {
+  const rig = await startTestRig({ distDir });
   const { world } = rig;
   try {
     const vehicle = world.world.vehicles.get(VEHICLE.vin)!;

@@ -346,7 +346,7 @@ export class BleConnector {
   private async _sendHandshake(token: string): Promise<void> {
     try {
       const frame = this.cmdBuilder.buildHandshake(token);
-      Log.d(`发送初始化握手: ${BleProtocolUtil.bytesToHex(frame)}`);
+      Log.d(() => `发送初始化握手: ${BleProtocolUtil.bytesToHex(frame)}`);
       await this.send(frame);
     } catch (e) {
       Log.d(`握手失败: ${errorText(e)}`);
@@ -401,7 +401,7 @@ export class BleConnector {
     this._notifySub = this.central.onValue(notify, (value, origin) => {
       // the replayed last value was handled when it first arrived (or is empty): not a new status
       if (origin === 'device') {
-        Log.d(`收到蓝牙数据: ${BleProtocolUtil.bytesToHex(value)}`);
+        Log.d(() => `收到蓝牙数据: ${BleProtocolUtil.bytesToHex(value)}`);
         const builder = this._cmdBuilder;
         if (builder) BleProtocolUtil.handleReceivedData(value, builder.aesKey);
       }

@@ -110,10 +110,10 @@ export class BleProtocolUtil {
         throw new Error(`数据长度不足: 需要 ${len + INBOUND_OVERHEAD} 字节, 收到 ${data.length} 字节`);
       }
       const block = data.subarray(7, 7 + len);
-      Log.d(`解析头: len=${len} header=${data[0]} footer=${data[8 + len]}`);
+      Log.d(() => `解析头: len=${len} header=${data[0]} footer=${data[8 + len]}`);
       BleProtocolUtil._logTrailerMismatch(data, len);
       const plain = BleProtocolUtil.aesDecrypt(block, key);
-      Log.d(`解密后: ${BleProtocolUtil.bytesToHex(plain)}`);
+      Log.d(() => `解密后: ${BleProtocolUtil.bytesToHex(plain)}`);
       if (plain.length < 7) {
         Log.d('解密数据不足');
         return;
@@ -121,14 +121,14 @@ export class BleProtocolUtil {
       const functionCode = plain[4];
       const commandType = plain[5];
       const params = plain.slice(7);
-      Log.d(`时间戳: ${BleProtocolUtil.bytesToHex(plain.subarray(0, 4))}`);
-      Log.d(`功能码: ${functionCode}`);
-      Log.d(`指令类型: ${commandType}`);
-      Log.d(`操作指令: ${plain[6]}`);
-      Log.d(`指令参数: ${BleProtocolUtil.bytesToHex(params)}`);
+      Log.d(() => `时间戳: ${BleProtocolUtil.bytesToHex(plain.subarray(0, 4))}`);
+      Log.d(() => `功能码: ${functionCode}`);
+      Log.d(() => `指令类型: ${commandType}`);
+      Log.d(() => `操作指令: ${plain[6]}`);
+      Log.d(() => `指令参数: ${BleProtocolUtil.bytesToHex(params)}`);
       BleProtocolUtil._handleFunc(functionCode, commandType, params);
     } catch (e) {
-      Log.d(`解析失败: ${e instanceof Error ? e.message : String(e)}`);
+      Log.d(() => `解析失败: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -140,9 +140,9 @@ export class BleProtocolUtil {
   private static _logTrailerMismatch(data: Uint8Array, len: number): void {
     const expected = BleProtocolUtil.xorCheck(data.subarray(0, 7 + len));
     const check = data[7 + len];
-    if (check !== expected) Log.d(`校验字节不符: 收到 ${check}, 按发送规则应为 ${expected}`);
+    if (check !== expected) Log.d(() => `校验字节不符: 收到 ${check}, 按发送规则应为 ${expected}`);
     const tail = data[8 + len];
-    if (tail !== FRAME_TAIL) Log.d(`帧尾不符: 收到 ${tail}, 按发送规则应为 ${FRAME_TAIL}`);
+    if (tail !== FRAME_TAIL) Log.d(() => `帧尾不符: 收到 ${tail}, 按发送规则应为 ${FRAME_TAIL}`);
   }
 
   /** Dispatch on the function code; only handshake and status replies carry data the app uses. */
@@ -153,7 +153,7 @@ export class BleProtocolUtil {
         BleProtocolUtil._publish(new BleParsedResult(functionCode, BleProtocolUtil.bytesToHex(params)));
         break;
       case FunctionCode.applicationControl:
-        Log.d(`应用控制: type=${commandType}`);
+        Log.d(() => `应用控制: type=${commandType}`);
         break;
       case FunctionCode.systemControl:
         Log.d('系统控制');
@@ -168,7 +168,7 @@ export class BleProtocolUtil {
         Log.d('系统设置');
         break;
       default:
-        Log.d(`未知功能码: ${functionCode}`);
+        Log.d(() => `未知功能码: ${functionCode}`);
     }
   }
 

@@ -61,7 +61,7 @@ export class VehicleQueryStatus {
 
   static fromBytes(payload: Uint8Array): VehicleQueryStatus {
     if (payload.length < STATUS_MIN_LENGTH) throw new Error('payload 长度不足');
-    Log.d(`🚗 设备字节长度: ${payload.length}`);
+    Log.d(() => `🚗 设备字节长度: ${payload.length}`);
     return new VehicleQueryStatus(payload);
   }
 

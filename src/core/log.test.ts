@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log, maskCredentialText } from './log';
 
 describe('maskCredentialText', () => {
@@ -36,5 +36,62 @@ describe('maskCredentialText', () => {
     Log.d('[RES] {"uuid":"0011AABB"}');
     log.stop();
     expect(log.lines).toEqual(['[RES] {"uuid":"***"}']);
+  });
+});
+
+describe('lines built on demand', () => {
+  it('runs no builder while nobody reads, and each one once per write while someone does', () => {
+    expect(Log.reading).toBe(false);
+    const build = vi.fn(() => 'line');
+    Log.d(build);
+    expect(build).not.toHaveBeenCalled();
+
+    const log = Log.capture();
+    Log.d(build);
+    log.stop();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual(['line']);
+  });
+
+  it('masks every line a builder gives, registered secrets included', () => {
+    Log.secret('K3Y-0042');
+    const log = Log.capture();
+    Log.d(() => ['[DATA] start', '{"accessToken":"at-1"}', 'key K3Y-0042 in text']);
+    Log.d(() => 'token=abc');
+    log.stop();
+    Log.forget('K3Y-0042');
+    expect(log.lines).toEqual(['[DATA] start', '{"accessToken":"***"}', 'key *** in text', 'token=***']);
+  });
+
+  it('writes a failure line for a builder that throws, and never throws itself', () => {
+    const log = Log.capture();
+    expect(() =>
+      Log.d(() => {
+        throw new Error('cannot build');
+      }),
+    ).not.toThrow();
+    log.stop();
+    expect(log.lines).toEqual(['日志行生成失败: cannot build']);
+  });
+});
+
+describe('the console by default', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['release', '', false],
+    ['demo', '', true],
+    ['production', '', true],
+    ['demo', 'true', false],
+  ])('in mode %s (VITEST "%s") prints lines: %s', async (mode, vitest, printed) => {
+    vi.stubEnv('MODE', mode);
+    vi.stubEnv('VITEST', vitest);
+    vi.resetModules();
+    const { Log: fresh } = await import('./log');
+    expect(fresh.echo).toBe(printed);
+    expect(fresh.reading).toBe(printed);
   });
 });

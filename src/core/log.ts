@@ -77,11 +77,40 @@ export function errorText(e: unknown): string {
 
 type Sink = (line: string) => void;
 
+const MASKED_BY_LOG = Symbol('maskedByLog');
+
+/** A slice of a text the log has masked as a whole (see `Log.slices`); written as it is. */
+export class MaskedSlice {
+  constructor(
+    token: typeof MASKED_BY_LOG,
+    readonly text: string,
+  ) {
+    if (token !== MASKED_BY_LOG) throw new Error('only the log masks text');
+  }
+}
+
+/**
+ * A line as text, or a function that builds it (or several lines, in order) only when
+ * someone reads the log: the hot paths pay nothing for lines nobody reads.
+ */
+export type LogLine = string | (() => string | readonly (string | MaskedSlice)[]);
+
+/** The console reads the log in every build but the release one; unit tests stay quiet unless they ask. */
+function consoleByDefault(): boolean {
+  if (typeof process !== 'undefined' && process.env?.VITEST) return false;
+  return import.meta.env?.MODE !== 'release';
+}
+
 class DebugLog {
   private readonly secrets = new Set<string>();
   private readonly sinks = new Set<Sink>();
-  /** Print to the console too; off in tests unless asked. */
-  echo = typeof process === 'undefined' || !process.env?.VITEST;
+  /** Print to the console too. */
+  echo = consoleByDefault();
+
+  /** Whether a written line reaches anyone (the console or a listener). */
+  get reading(): boolean {
+    return this.echo || this.sinks.size > 0;
+  }
 
   /** Registers a value that must never appear in the log (a token, a key, a code). */
   secret(value: string | null | undefined): void {
@@ -98,9 +127,35 @@ class DebugLog {
     return out;
   }
 
-  /** Writes one line. */
-  d(line: string): void {
-    const masked = this.mask(line);
+  /**
+   * `text` masked as a whole, then cut into slices of `size` characters for a builder to
+   * give: a credential or secret that a cut would split is masked before the cut.
+   */
+  slices(text: string, size: number): MaskedSlice[] {
+    const masked = this.mask(text);
+    const out: MaskedSlice[] = [];
+    for (let i = 0; i < masked.length; i += size) out.push(new MaskedSlice(MASKED_BY_LOG, masked.slice(i, i + size)));
+    return out;
+  }
+
+  /** Writes one line, or the lines a builder gives; a builder runs only while someone reads. */
+  d(line: LogLine): void {
+    if (!this.reading) return;
+    if (typeof line === 'string') return this.write(line);
+    let built: string | readonly (string | MaskedSlice)[];
+    try {
+      built = line();
+    } catch (e) {
+      // a line that cannot be built must not break the caller, in no build
+      built = `日志行生成失败: ${errorText(e)}`;
+    }
+    if (typeof built === 'string') this.write(built);
+    else for (const l of built) this.write(l);
+  }
+
+  private write(line: string | MaskedSlice): void {
+    // a slice was masked with its whole text: a second pass would find nothing more
+    const masked = typeof line === 'string' ? this.mask(line) : line.text;
     for (const sink of this.sinks) sink(masked);
     if (this.echo) console.log(masked);
   }

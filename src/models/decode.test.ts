@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { BaseResult } from './base-result';
-import { DecodeError, int, long, num, type Field } from './decode';
+import { anyText, DecodeError, int, long, num, type Field } from './decode';
 import { parseJson } from './json';
 import { keysInTextOrder } from './key-order';
 import { VehicleGpsResult } from './vehicle-gps-result';
@@ -22,7 +22,7 @@ describe('number fields', () => {
     expect(read(int, literal)).toBe(value);
   });
 
-  it.each(['3.0', '3e0', '1E2', '0.5', '"3"', 'true', '[3]', '9007199254740993'])(
+  it.each(['3.0', '3e0', '1E2', '0.5', '12.5', '"3"', 'true', '[3]', '9007199254740993'])(
     'an integer field refuses %s',
     (literal) => {
       expect(() => read(int, literal)).toThrow(DecodeError);
@@ -48,6 +48,16 @@ describe('number fields', () => {
 
   it.each(['"12"', 'false', '{}', '1e400', '-1e400', '1e309'])('a number field refuses %s', (literal) => {
     expect(() => read(num, literal)).toThrow(DecodeError);
+  });
+  it.each([
+    ['1', '1'],
+    ['20.50', '20.50'],
+    ['113.90001', '113.90001'],
+    ['1E2', '1E2'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['"v2"', 'v2'],
+  ])('a text field keeps the literal %s as written', (literal, text) => {
+    expect(read(anyText, literal)).toBe(text);
   });
 });
 

@@ -56,7 +56,8 @@ export const bool: Field<boolean> = field(
 export function intOr(fallback: number): Field<number> {
   return field(
     (v, where) => {
-      const n = Number(integerText(v, where));
+      // a short integer literal arrives as a number already
+      const n = typeof v === 'number' && Number.isInteger(v) ? v : Number(integerText(v, where));
       if (!Number.isSafeInteger(n)) throw new DecodeError(`${where} 整数超出安全范围`);
       return n;
     },
@@ -72,6 +73,7 @@ export const int: Field<number> = intOr(0);
  */
 export const long: Field<number | bigint> = field(
   (v, where) => {
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
     const text = integerText(v, where);
     const n = Number(text);
     return Number.isSafeInteger(n) ? n : BigInt(text);
@@ -83,8 +85,8 @@ export const long: Field<number | bigint> = field(
 export const num: Field<number> = field(
   (v, where) => {
     let n: number;
-    if (isLosslessNumber(v)) n = Number(v.value);
-    else if (typeof v === 'number') n = v;
+    if (typeof v === 'number') n = v;
+    else if (isLosslessNumber(v)) n = Number(v.value);
     else if (typeof v === 'bigint') n = Number(v);
     else return wrongType(where, '数字');
     if (!Number.isFinite(n)) throw new DecodeError(`${where} 数字超出范围`);
@@ -155,14 +157,16 @@ export type RecordOf<S extends Schema> = { [K in keyof S]: S[K] extends Field<in
 /** A record type from a table of fields; member names are the JSON keys. */
 export function record<S extends Schema>(name: string, schema: S): RecordType<RecordOf<S>> {
   const keys = Object.keys(schema);
+  // made once: every record of a long list reads the same fields
+  const fields = keys.map((key) => ({ key, field: schema[key], where: `${name}.${key}` }));
   const type: RecordType<RecordOf<S>> = {
     name,
     fromJson(json: unknown): RecordOf<S> {
       if (!isJsonObject(json)) return wrongType(name, '对象');
       const out: JsonObject = {};
-      for (const key of keys) {
+      for (const { key, field, where } of fields) {
         const v = member(json, key);
-        out[key] = v === undefined || v === null ? schema[key].empty() : schema[key].read(v, `${name}.${key}`);
+        out[key] = v === undefined || v === null ? field.empty() : field.read(v, where);
       }
       return out as RecordOf<S>;
     },

@@ -1,18 +1,16 @@
-import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, stringify, type LosslessNumber } from 'lossless-json';
 import type { JsonCodec } from '../platform/http/http-client';
-import { keepTextKeyOrder } from './key-order';
+import { readJson } from './json-reader';
 
 /**
- * JSON that keeps every number's literal text (as a `LosslessNumber`), so that the
- * decoders can tell the integer 3 from 3.0 and keep integers beyond 2^53 exact, and the
- * text's key order (read it with `keysInTextOrder`). A repeated key keeps its last value,
- * as common JSON readers do.
+ * JSON that keeps every number's literal text, so that the decoders can tell the integer 3
+ * from 3.0 and keep integers beyond 2^53 exact: a literal that prints back as written (a
+ * short integer or decimal) reads as a number, any other as a `LosslessNumber`. The text's
+ * key order can be read with `keysInTextOrder`. A repeated key keeps its last value, as
+ * `JSON.parse` does.
  */
 export function parseJson(text: string): unknown {
-  const value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-  // after the parse, so the scan only ever sees valid JSON
-  keepTextKeyOrder(value, text);
-  return value;
+  return readJson(text);
 }
 
 /** Encodes numbers, bigints and `LosslessNumber`s with their exact digits. */

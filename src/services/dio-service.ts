@@ -71,11 +71,11 @@ export class DioService implements ApiCore {
     });
     this.dioClient.interceptors.push({
       onRequest: (request) => {
-        Log.d(`[REQ] ${request.method} ${request.uri}`);
+        Log.d(() => `[REQ] ${request.method} ${request.uri}`);
         this.logLongJson('BODY', request.data);
       },
       onResponse: (reply) => {
-        Log.d(`[RES] ${reply.status} ${reply.request.uri}`);
+        Log.d(() => `[RES] ${reply.status} ${reply.request.uri}`);
         this.logLongJson('DATA', reply.data);
         if (isJsonObject(reply.data) && numericValue(member(reply.data, 'code')) === 3) {
           Log.d('登录失效，即将跳转登录页');
@@ -84,7 +84,7 @@ export class DioService implements ApiCore {
           throw new LoginExpiredError();
         }
       },
-      onError: (error) => Log.d(`[ERROR] ${errorText(error)}`),
+      onError: (error) => Log.d(() => `[ERROR] ${errorText(error)}`),
     });
   }
 

@@ -188,7 +188,7 @@ export class OtaProcedure {
     for (let attempt = 1; ; attempt++) {
       // armed before the write, so an answer that overtakes the write's completion still counts
       const waiter = this._arm(channel, prefix, timeoutMs);
-      Log.d(`【OTA/${step}】发送（第 ${attempt} 次）：${hex(packet)}｜期望前缀：${hex(prefix)}`);
+      Log.d(() => `【OTA/${step}】发送（第 ${attempt} 次）：${hex(packet)}｜期望前缀：${hex(prefix)}`);
       try {
         await this.deps.central.write(characteristic, packet);
       } catch (e) {
@@ -197,7 +197,7 @@ export class OtaProcedure {
       }
       const value = await waiter.promise;
       if (value) {
-        Log.d(`【OTA/${step}】收到确认：${hex(value)}`);
+        Log.d(() => `【OTA/${step}】收到确认：${hex(value)}`);
         return value;
       }
       Log.d(`【OTA/${step}】等待确认超时（第 ${attempt} 次）`);

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 /** Number literals a server may send: plain integers, doubles, 3.0, 1e2, integers beyond 2^53. */
-const numberText = fc.oneof(
+export const numberText: fc.Arbitrary<string> = fc.oneof(
   fc.integer().map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
   fc.constantFrom('3.0', '1e2', '-0', '12345678901234567890', '0.1', '7'),

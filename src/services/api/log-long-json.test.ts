@@ -83,4 +83,24 @@ describe('credentials in reply bodies that are not plain JSON', () => {
     await new DioService(port).dioClient.postJson('/p', {}, {});
     expect(log.lines.join('')).not.toContain(ACCESS.slice(0, 8));
   });
+
+  it('masks a registered secret that a slice boundary would cut, under any key', async () => {
+    const secret = 'A1B2C3D4E5F60718';
+    Log.secret(secret);
+    try {
+      // the secret starts 6 characters before the end of the first slice
+      body = `{"code":0,"note":"${'n'.repeat(800 - 6 - '{"code":0,"note":"'.length)}${secret}"}`;
+      expect(body.indexOf(secret)).toBe(794);
+      await new DioService(port).dioClient.postJson('/p', {}, {});
+    } finally {
+      Log.forget(secret);
+    }
+    const slices = log.lines.slice(
+      log.lines.indexOf('[DATA] —— 开始打印 ——') + 1,
+      log.lines.indexOf('[DATA] —— 结束 ——'),
+    );
+    expect(slices.join('')).toContain('***');
+    expect(slices.join('')).not.toContain(secret.slice(0, 6));
+    expect(slices.join('')).not.toContain(secret.slice(6));
+  });
 });

@@ -1,5 +1,5 @@
 import { stringify } from 'lossless-json';
-import { CREDENTIAL_KEYS, LOG_MASK, Log, errorText, maskCredentialText } from '../../core/log';
+import { CREDENTIAL_KEYS, LOG_MASK, Log, errorText, type MaskedSlice } from '../../core/log';
 
 const SLICE = 800;
 const MASKED_KEYS = new Set(CREDENTIAL_KEYS);
@@ -10,18 +10,20 @@ function maskCredentials(this: unknown, key: string, value: unknown): unknown {
 
 /**
  * Logs `value` as JSON between start and end markers, in slices of 800 characters.
- * Credential members are masked in the value, and again in the text (a body that is not
- * JSON arrives as text, and JSON may hide inside a string), before it is sliced.
+ * Credential members are masked in the value, and the whole text again (a body that is not
+ * JSON arrives as text, and JSON may hide inside a string) before it is sliced. The text
+ * is only made while someone reads the log.
  */
 export function logLongJson(tag: string, value: unknown): void {
+  Log.d(() => longJsonLines(tag, value));
+}
+
+function longJsonLines(tag: string, value: unknown): (string | MaskedSlice)[] {
   let text: string;
   try {
-    text = maskCredentialText(stringify(value, maskCredentials) ?? 'null');
+    text = stringify(value, maskCredentials) ?? 'null';
   } catch (e) {
-    Log.d(`[${tag}] 打印失败: ${errorText(e)}`);
-    return;
+    return [`[${tag}] 打印失败: ${errorText(e)}`];
   }
-  Log.d(`[${tag}] —— 开始打印 ——`);
-  for (let i = 0; i < text.length; i += SLICE) Log.d(text.slice(i, i + SLICE));
-  Log.d(`[${tag}] —— 结束 ——`);
+  return [`[${tag}] —— 开始打印 ——`, ...Log.slices(text, SLICE), `[${tag}] —— 结束 ——`];
 }

@@ -133,6 +133,8 @@ export type JsonTypeName = 'integer' | 'number' | 'string' | 'boolean' | 'null' 
 /** The JSON type of a value read by `parseJson`; "integer" only for literals without fraction or exponent. */
 export function jsonType(value: unknown): JsonTypeName {
   if (isLosslessNumber(value)) return /^-?\d+$/.test(value.value) ? 'integer' : 'number';
+  // a short integer literal reads as a plain number
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'string') return 'string';
