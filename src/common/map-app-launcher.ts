@@ -68,7 +68,7 @@ export class AppLauncher {
 
   /** Returns once the sheet is up or a message was given; opening follows the rider's tap. */
   static async launch(context: LaunchContext, type: number): Promise<void> {
-    overlay.showLoading(t('loading'));
+    const indicator = overlay.showLoading(t('loading'));
     const available: _AppInfo[] = [];
     try {
       for (const app of AppLauncher.candidates(type)) {
@@ -78,11 +78,11 @@ export class AppLauncher {
         }
       }
     } catch (e) {
-      overlay.dismiss();
+      indicator.dismiss();
       snack(`出错了：${errorText(e)}`);
       return;
     }
-    overlay.dismiss();
+    indicator.dismiss();
     if (available.length === 0) {
       snack('未检测到可用应用', 4000);
       return;

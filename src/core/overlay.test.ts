@@ -16,6 +16,15 @@ describe('loading indicators, one handle per operation', () => {
     expect(overlay.loading).toBeNull();
   });
 
+  it("shows an operation's indicator again once an inner request's indicator is gone", () => {
+    const adding = overlay.showLoading('Adding...', true);
+    const request = overlay.showLoading('加载中...');
+    expect(overlay.loading?.text).toBe('加载中...');
+    request.dismiss();
+    expect(overlay.loading).toMatchObject({ text: 'Adding...', mask: true });
+    expect(adding.showing).toBe(true);
+  });
+
   it('leaves a toast that replaced the indicator alone', () => {
     const busy = overlay.showLoading('busy');
     overlay.showToast('done');

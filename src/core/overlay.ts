@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
 
 export interface LoadingState {
   id: number;
@@ -40,7 +40,8 @@ const SNACK_MS = 3000;
  * outcome rather than a spinner that outlived its operation.
  */
 export class Overlay {
-  loading: LoadingState | null = null;
+  /** Every operation's indicator still up, newest last; the newest is the one shown. */
+  private indicators: LoadingState[] = [];
   progress: ProgressState | null = null;
   toast: ToastState | null = null;
   snackBar: SnackBarState | null = null;
@@ -49,8 +50,9 @@ export class Overlay {
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable(this, {
-      loading: observableRef,
+    makeObservable<Overlay, 'indicators'>(this, {
+      indicators: observableRef,
+      loading: computed,
       progress: observableRef,
       toast: observableRef,
       snackBar: observableRef,
@@ -63,13 +65,22 @@ export class Overlay {
     });
   }
 
+  /** The indicator on screen: the newest operation's still up. */
+  get loading(): LoadingState | null {
+    return this.indicators[this.indicators.length - 1] ?? null;
+  }
+
+  /**
+   * Shows an operation's indicator over any other's. Its handle takes down only this one: an
+   * indicator an inner request put over it goes with that request, and this one shows again.
+   */
   showLoading(text: string, mask = false): IndicatorHandle {
     const id = ++this.seq;
-    this.loading = { id, text, mask };
+    this.indicators = [...this.indicators, { id, text, mask }];
     const owns = () => this.loading?.id === id;
     return {
       dismiss: action(() => {
-        if (owns()) this.loading = null;
+        if (this.indicators.some((i) => i.id === id)) this.indicators = this.indicators.filter((i) => i.id !== id);
       }),
       get showing() {
         return owns();
@@ -81,14 +92,14 @@ export class Overlay {
     this.progress = { value: Math.max(0, Math.min(1, value)), text };
   }
 
-  /** Hides the loading and progress indicators (not the toast). */
+  /** Hides every loading indicator and the progress indicator (not the toast). */
   dismiss(): void {
-    this.loading = null;
+    this.indicators = [];
     this.progress = null;
   }
 
   showToast(text: string): void {
-    this.loading = null;
+    this.indicators = [];
     this.progress = null;
     const id = ++this.seq;
     this.toast = { id, text };
@@ -114,7 +125,7 @@ export class Overlay {
   }
 
   reset(): void {
-    this.loading = null;
+    this.indicators = [];
     this.progress = null;
     this.toast = null;
     this.snackBar = null;

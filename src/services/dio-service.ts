@@ -138,15 +138,15 @@ export class DioService implements ApiCore {
     path: string,
     { showLoading = true }: PostResultOptions = {},
   ): Promise<BaseResult<T> | null> {
-    if (showLoading) overlay.showLoading(LOADING_TEXT);
+    const indicator = showLoading ? overlay.showLoading(LOADING_TEXT) : null;
     try {
       const reply = await this.postSecure(path, fields);
-      if (showLoading) overlay.dismiss();
+      indicator?.dismiss();
       if (!reply) return null;
       if (!isJsonObject(reply.data)) throw new DecodeError('返回数据不是 JSON 对象');
       return BaseResult.fromJson(reply.data, decoder);
     } catch (e) {
-      if (showLoading) overlay.dismiss();
+      indicator?.dismiss();
       Log.d(`[postResult 异常] ${errorText(e)}`);
       return null;
     }
