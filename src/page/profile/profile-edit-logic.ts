@@ -15,7 +15,7 @@ import type { ProfileChanges } from '../../services/api/account-api';
 import { DioService } from '../../services/dio-service';
 import { avatarRefusal } from './avatar-rules';
 import type { CityChoice } from './region-tree';
-import { TimeUtils } from './time-utils';
+import { TimeUtils } from '../../common/time-utils';
 
 export type ProfileApi = Pick<DioService, 'updateProfileInfo' | 'uploadAvatar' | 'getMyInfo'>;
 export type ProfilePermissions = Pick<typeof PermissionUtil, 'requestCameraPermission' | 'requestAlbumPermission'>;

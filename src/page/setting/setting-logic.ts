@@ -12,7 +12,7 @@ import type { AppPorts } from '../../platform/ports';
 import { Platform } from '../../platform/platform';
 import { DioService } from '../../services/dio-service';
 import { signOut } from '../../services/sign-out';
-import { CacheUtil } from './cache-util';
+import { CacheUtil } from '../../common/cache-util';
 
 /** The one account operation the settings call. */
 export type SettingApi = Pick<DioService, 'checkAppUpdate'>;

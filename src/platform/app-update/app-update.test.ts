@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CacheUtil } from '../../page/setting/cache-util';
+import { CacheUtil } from '../../common/cache-util';
 import { DOWNLOAD_CACHE } from '../cache/cache-storage';
 import { FakeCacheStorage } from '../cache/testing/fake-cache-storage';
 import { WebAppCache } from '../cache/web';

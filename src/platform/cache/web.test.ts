@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CacheUtil } from '../../page/setting/cache-util';
+import { CacheUtil } from '../../common/cache-util';
 import { DOWNLOAD_CACHE, PICTURE_CACHE } from './cache-storage';
 import { FakeCacheStorage } from './testing/fake-cache-storage';
 import { WebAppCache } from './web';

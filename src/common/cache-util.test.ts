@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAppCache } from '../../platform/cache/memory';
+import { MemoryAppCache } from '../platform/cache/memory';
 import { CacheUtil } from './cache-util';
 
 const MB = 1024 * 1024;

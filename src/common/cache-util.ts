@@ -1,6 +1,6 @@
-import { Log, errorText } from '../../core/log';
-import type { AppCachePort, CacheEntry } from '../../platform/cache/port';
-import { Platform } from '../../platform/platform';
+import { Log, errorText } from '../core/log';
+import type { AppCachePort, CacheEntry } from '../platform/cache/port';
+import { Platform } from '../platform/platform';
 
 const MB = 1024 * 1024;
 
