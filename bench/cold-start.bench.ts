@@ -61,7 +61,9 @@ async function coldLoad(browser: Browser, url: string, dir: string): Promise<Loa
       (until) =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until && new URL(e.name).pathname.endsWith('.js'))
+          .filter(
+            (e) => (e as PerformanceResourceTiming).responseEnd <= until && new URL(e.name).pathname.endsWith('.js'),
+          )
           .map((e) => new URL(e.name).pathname),
       firstScreen,
     );
