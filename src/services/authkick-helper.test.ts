@@ -1,25 +1,28 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleConnector } from '../bluetooth/ble-connector';
 import { navigation } from '../core/navigator';
 import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
 import type { MemoryPreferences } from '../platform/preferences/memory';
 import type { MemorySecureStorage } from '../platform/secure-storage/memory';
-import { createTestApp } from '../testing/test-app';
+import { createTestApp, type TestApp } from '../testing/test-app';
 import { AuthKickHelper } from './authkick-helper';
 import { AuthService } from './auth-service';
 
 let preferences: MemoryPreferences;
 let secure: MemorySecureStorage;
+let app: TestApp;
 
 beforeEach(async () => {
-  await AuthKickHelper.settled();
   // the real start-up over memory stores: a fresh registry, stack and overlay
-  ({ preferences, secure } = await createTestApp());
+  app = await createTestApp();
+  ({ preferences, secure } = app);
   await AuthService.saveLoginResult({ accessToken: 'kick-test-token' });
   await AuthService.saveDefaultVinCode('VIN1');
   await AuthService.saveAgreeProtocol();
 });
+
+afterEach(() => app.close());
 
 function connector(disconnect: () => Promise<void>) {
   const sink = { calls: 0, disconnect: () => (sink.calls++, disconnect()) };

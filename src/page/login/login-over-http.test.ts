@@ -23,10 +23,7 @@ beforeEach(async () => {
   logic.onAgreementChanged(true);
 });
 
-afterEach(async () => {
-  navigation.clear();
-  await h.close();
-});
+afterEach(() => h.close());
 
 describe('LoginLogic with the real API client', () => {
   it('requests a code for the number and starts the countdown on the server confirmation', async () => {

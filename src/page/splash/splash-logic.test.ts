@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 import { SplashLogic } from './splash-logic';
 
 function openSplash(): SplashLogic {
@@ -9,12 +10,15 @@ function openSplash(): SplashLogic {
 }
 
 describe('SplashLogic', () => {
-  beforeEach(() => {
+  let app: TestApp;
+  beforeEach(async () => {
+    app = await createTestApp();
     vi.useFakeTimers();
-    registry.clear();
-    navigation.clear();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app.close();
+  });
 
   it('opens the login after 3 seconds', () => {
     openSplash();

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../../core/log';
 import { registry } from '../../core/registry';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 import { frameSandbox, readWebPageArgs, WebLogic } from './web-logic';
 
 function open(url: string): { logic: WebLogic; lines: string[] } {
@@ -11,7 +12,9 @@ function open(url: string): { logic: WebLogic; lines: string[] } {
 }
 
 describe('WebLogic', () => {
-  afterEach(() => registry.clear());
+  let app: TestApp;
+  beforeEach(async () => (app = await createTestApp()));
+  afterEach(() => app.close());
 
   it('loads an http(s) address with the spinner shown until the page finishes', () => {
     const { logic } = open('https://legal.example.test/pelmora/app/privacy.html');
