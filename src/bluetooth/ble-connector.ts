@@ -18,7 +18,6 @@ export enum BleConnectionState {
   deviceDisconnected = 'deviceDisconnected',
 }
 
-export { REMOTE_ID_PREFIX, SCAN_TIMEOUT_MS } from './ble-device-finder';
 export const CONNECT_TIMEOUT_MS = 35_000;
 export const STATUS_QUERY_PERIOD_MS = 3_000;
 export const REQUESTED_MTU = 247;

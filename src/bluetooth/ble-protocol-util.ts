@@ -1,5 +1,5 @@
 import { ecb } from '@noble/ciphers/aes.js';
-import { Log } from '../core/log';
+import { Log, errorText } from '../core/log';
 import { registry } from '../core/registry';
 import { buildSettings } from '../config/env';
 import { BleConnector } from './ble-connector';
@@ -128,7 +128,7 @@ export class BleProtocolUtil {
       Log.d(() => `指令参数: ${BleProtocolUtil.bytesToHex(params)}`);
       BleProtocolUtil._handleFunc(functionCode, commandType, params);
     } catch (e) {
-      Log.d(() => `解析失败: ${e instanceof Error ? e.message : String(e)}`);
+      Log.d(() => `解析失败: ${errorText(e)}`);
     }
   }
 

@@ -1,5 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
-import { isJsonObject, member, stringifyJson, type JsonObject } from './json';
+import { isJsonNumber, isJsonObject, member, numericValue, stringifyJson, type JsonObject } from './json';
 
 /**
  * Strict decoding of cloud records. An absent or null key takes the field's default;
@@ -84,11 +84,8 @@ export const long: Field<number | bigint> = field(
 /** Any JSON number, as a double; one beyond the double range (1e400) fails rather than reading as Infinity. */
 export const num: Field<number> = field(
   (v, where) => {
-    let n: number;
-    if (typeof v === 'number') n = v;
-    else if (isLosslessNumber(v)) n = Number(v.value);
-    else if (typeof v === 'bigint') n = Number(v);
-    else return wrongType(where, '数字');
+    if (!isJsonNumber(v)) return wrongType(where, '数字');
+    const n = numericValue(v);
     if (!Number.isFinite(n)) throw new DecodeError(`${where} 数字超出范围`);
     return n;
   },

@@ -1,15 +1,9 @@
-import type { PreferencesPort } from '../platform/preferences/port';
-import type { SecureStoragePort } from '../platform/secure-storage/port';
 import { Log } from '../core/log';
 import { Platform } from '../platform/platform';
 
 const ACCESS_TOKEN = 'accessToken';
 const DEFAULT_VIN = 'defaultVinCode';
 const AGREE_PROTOCOL = 'agree_protocol';
-
-function use(): { preferences: PreferencesPort; secure: SecureStoragePort } {
-  return Platform.get();
-}
 
 /**
  * What must survive a restart about the logged-in user. Stateless: every call goes
@@ -19,33 +13,33 @@ function use(): { preferences: PreferencesPort; secure: SecureStoragePort } {
 export class AuthService {
   static async saveLoginResult(result: { accessToken: string }): Promise<void> {
     Log.secret(result.accessToken);
-    await use().secure.set(ACCESS_TOKEN, result.accessToken);
+    await Platform.get().secure.set(ACCESS_TOKEN, result.accessToken);
   }
 
   static async getAccessToken(): Promise<string | null> {
-    const token = await use().secure.get(ACCESS_TOKEN);
+    const token = await Platform.get().secure.get(ACCESS_TOKEN);
     Log.secret(token);
     return token;
   }
 
   static async hasAgreedProtocol(): Promise<boolean> {
-    return (await use().preferences.getBool(AGREE_PROTOCOL)) ?? false;
+    return (await Platform.get().preferences.getBool(AGREE_PROTOCOL)) ?? false;
   }
 
   static async saveAgreeProtocol(): Promise<void> {
-    await use().preferences.setBool(AGREE_PROTOCOL, true);
+    await Platform.get().preferences.setBool(AGREE_PROTOCOL, true);
   }
 
   static async saveDefaultVinCode(vin: string): Promise<void> {
-    await use().preferences.setString(DEFAULT_VIN, vin);
+    await Platform.get().preferences.setString(DEFAULT_VIN, vin);
   }
 
   static async getDefaultVinCode(): Promise<string | null> {
-    return use().preferences.getString(DEFAULT_VIN);
+    return Platform.get().preferences.getString(DEFAULT_VIN);
   }
 
   static async clear(): Promise<void> {
-    await use().secure.remove(ACCESS_TOKEN);
-    await use().preferences.remove(DEFAULT_VIN);
+    await Platform.get().secure.remove(ACCESS_TOKEN);
+    await Platform.get().preferences.remove(DEFAULT_VIN);
   }
 }

@@ -6,10 +6,6 @@ export class OtaInboundChannel {
   private readonly listeners = new Set<(value: Uint8Array) => void>();
   private closed = false;
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   add(value: Uint8Array): void {
     if (this.closed) return;
     for (const listener of [...this.listeners]) listener(value);

@@ -1,5 +1,7 @@
 /** Packets of the vehicle's firmware upgrade channel: a plain byte protocol, no framing or encryption. */
 
+import { cleanName } from '../ble-device-finder';
+
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
 /** Handshake packet, and its acknowledgement prefix. */
@@ -47,9 +49,9 @@ export class OtaPacketUtil {
 
   /** 4 bytes little-endian of the value taken modulo 2^32. */
   static _le32(value: number): Uint8Array {
-    const v = ((Math.trunc(value) % 0x1_0000_0000) + 0x1_0000_0000) % 0x1_0000_0000;
     const out = new Uint8Array(4);
-    new DataView(out.buffer).setUint32(0, v, true);
+    // the view stores ToUint32 of the value: truncated, modulo 2^32
+    new DataView(out.buffer).setUint32(0, value, true);
     return out;
   }
 
@@ -75,7 +77,7 @@ export class OtaPacketUtil {
 
   /** Every CR and LF removed, then surrounding white space trimmed; none gives "". */
   static _cleanName(name: string | null | undefined): string {
-    return (name ?? '').replace(/[\r\n]/g, '').trim();
+    return cleanName(name);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { t } from '../../core/i18n';
-import { Log } from '../../core/log';
+import { Log, errorText } from '../../core/log';
 import type { Timers } from '../../core/timers';
 import {
   deviceValuesOnly,
@@ -238,7 +238,7 @@ export class OtaProcedure {
       await this.deps.central.writeDescriptor(c, cccd.uuid, INDICATIONS_ON);
       Log.d('【OTA】已写入CCCD: 0x02 0x00 (indicate)');
     } catch (e) {
-      Log.d(`【OTA】写CCCD失败/跳过：${e instanceof Error ? e.message : String(e)}`);
+      Log.d(`【OTA】写CCCD失败/跳过：${errorText(e)}`);
     }
   }
 
