@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 
 export interface LoadingState {
-  id: number;
   text: string;
   /** A mask that blocks every touch below the indicator. */
   mask: boolean;
@@ -75,21 +74,32 @@ export class Overlay {
    * indicator an inner request put over it goes with that request, and this one shows again.
    */
   showLoading(text: string, mask = false): IndicatorHandle {
-    const id = ++this.seq;
-    this.indicators = [...this.indicators, { id, text, mask }];
-    const owns = () => this.loading?.id === id;
+    const mine: LoadingState = { text, mask };
+    this.indicators = [...this.indicators, mine];
+    const shown = () => this.loading === mine;
     return {
       dismiss: action(() => {
-        if (this.indicators.some((i) => i.id === id)) this.indicators = this.indicators.filter((i) => i.id !== id);
+        if (this.indicators.includes(mine)) this.indicators = this.indicators.filter((i) => i !== mine);
       }),
       get showing() {
-        return owns();
+        return shown();
       },
     };
   }
 
-  showProgress(value: number, text = ''): void {
-    this.progress = { value: Math.max(0, Math.min(1, value)), text };
+  /** Shows (or moves) the progress indicator; its handle hides it only while it is still this one. */
+  showProgress(value: number, text = ''): IndicatorHandle {
+    const state = { value: Math.max(0, Math.min(1, value)), text };
+    this.progress = state;
+    const shown = () => this.progress === state;
+    return {
+      dismiss: action(() => {
+        if (shown()) this.progress = null;
+      }),
+      get showing() {
+        return shown();
+      },
+    };
   }
 
   /** Hides every loading indicator and the progress indicator (not the toast). */

@@ -61,7 +61,7 @@ export class PagedList<T, C = never> {
     options: PagedListOptions = {},
   ) {
     this.showsNoMore = options.showsNoMore ?? true;
-    makeObservable<PagedList<T, C>, 'finishLoad'>(this, {
+    makeObservable(this, {
       items: observableShallow,
       pageIndex: observable,
       hasMore: observable,
@@ -71,7 +71,6 @@ export class PagedList<T, C = never> {
       loading: observable,
       refresh: action,
       loadMore: action,
-      finishLoad: action,
       dispose: action,
     });
   }
@@ -106,7 +105,7 @@ export class PagedList<T, C = never> {
 
   async loadMore(): Promise<LoadOutcome> {
     if (this.disposed) return 'failed';
-    if (!this.hasMore) return this.finishLoad(this.showsNoMore ? 'noMore' : 'success');
+    if (!this.hasMore) return this.loadEnded();
     if (this.loading || this.refreshing) return 'success';
     const generation = this.generation;
     this.pageIndex += 1;
@@ -121,7 +120,7 @@ export class PagedList<T, C = never> {
       }
       this.items = [...this.items, ...reply.items];
       this.accept(reply);
-      return this.finishLoad(this.hasMore || !this.showsNoMore ? 'success' : 'noMore');
+      return this.loadEnded();
     });
   }
 
@@ -138,9 +137,11 @@ export class PagedList<T, C = never> {
     if (reply.cursor !== undefined) this.cursor = reply.cursor;
   }
 
-  private finishLoad(outcome: LoadOutcome): LoadOutcome {
-    if (outcome === 'noMore') this.footer = 'noMore';
-    return outcome;
+  /** A finished load: "noMore" (the footer says it too) when nothing more follows and the list tells the rider. */
+  private loadEnded(): LoadOutcome {
+    if (this.hasMore || !this.showsNoMore) return 'success';
+    this.footer = 'noMore';
+    return 'noMore';
   }
 
   private async fetchSafely(request: PageRequest<C>): Promise<PageReply<T, C> | null> {

@@ -17,14 +17,18 @@ function route<N extends RouteName>(name: N, page: ComponentType<RoutePageProps<
 }
 
 /**
- * A page loaded the first time its route opens, so the first screen carries only the frame,
- * the splash and the login. `pick` names the module's export.
+ * A route whose page is loaded the first time it opens, so the first screen carries only the
+ * frame, the splash and the login. `exported` names the module's export of the page.
  */
-function later<M, N extends RouteName>(
+function later<N extends RouteName, K extends string, M extends Record<K, ComponentType<RoutePageProps<N>>>>(
+  name: N,
   load: () => Promise<M>,
-  pick: (module: M) => ComponentType<RoutePageProps<N>>,
-): ComponentType<RoutePageProps<N>> {
-  return lazy(async () => ({ default: pick(await load()) }));
+  exported: K,
+): AppRoute {
+  return route(
+    name,
+    lazy<ComponentType<RoutePageProps<N>>>(async () => ({ default: (await load())[exported] })),
+  );
 }
 
 /** The named routes, in their fixed order. */
@@ -33,132 +37,36 @@ export const AppPages = {
     route('/splash', SplashPage),
     route('/login', LoginPage),
     route('/main', MainPage),
-    route(
-      '/bind_vehicle',
-      later(
-        () => import('../page/bind-vehicle/bind-vehicle-page'),
-        (m) => m.BindVehiclePage,
-      ),
-    ),
-    route(
-      '/scan',
-      later(
-        () => import('../page/bind-vehicle/scan-page'),
-        (m) => m.ScanPage,
-      ),
-    ),
-    route(
-      '/manual_input',
-      later(
-        () => import('../page/bind-vehicle/manual-input-page'),
-        (m) => m.ManualInputPage,
-      ),
-    ),
-    route(
-      '/vehicle_detail',
-      later(
-        () => import('../page/vehicle-detail/vehicle-detail-page'),
-        (m) => m.VehicleDetailPage,
-      ),
-    ),
-    route(
-      '/profile_edit',
-      later(
-        () => import('../page/profile/profile-edit-page'),
-        (m) => m.ProfileEditPage,
-      ),
-    ),
-    route(
-      '/bind_vehicle_info',
-      later(
-        () => import('../page/bind-vehicle/bind-vehicle-info-page'),
-        (m) => m.BindVehicleInfoPage,
-      ),
-    ),
-    route(
-      '/vehicle_share_list',
-      later(
-        () => import('../page/vehicle-share/vehicle-share-list-page'),
-        (m) => m.VehicleShareListPage,
-      ),
-    ),
-    route(
-      '/setting',
-      later(
-        () => import('../page/setting/setting-page'),
-        (m) => m.SettingPage,
-      ),
-    ),
-    route(
-      '/cancel_account',
-      later(
-        () => import('../page/cancel-account/cancel-account-page'),
-        (m) => m.CancelAccountPage,
-      ),
-    ),
-    route(
-      '/ota',
-      later(
-        () => import('../page/ota/ota-page'),
-        (m) => m.OtaPage,
-      ),
-    ),
-    route(
-      '/vehicle_setting',
-      later(
-        () => import('../page/vehicle-setting/vehicle-setting-page'),
-        (m) => m.VehicleSettingPage,
-      ),
-    ),
-    route(
+    later('/bind_vehicle', () => import('../page/bind-vehicle/bind-vehicle-page'), 'BindVehiclePage'),
+    later('/scan', () => import('../page/bind-vehicle/scan-page'), 'ScanPage'),
+    later('/manual_input', () => import('../page/bind-vehicle/manual-input-page'), 'ManualInputPage'),
+    later('/vehicle_detail', () => import('../page/vehicle-detail/vehicle-detail-page'), 'VehicleDetailPage'),
+    later('/profile_edit', () => import('../page/profile/profile-edit-page'), 'ProfileEditPage'),
+    later('/bind_vehicle_info', () => import('../page/bind-vehicle/bind-vehicle-info-page'), 'BindVehicleInfoPage'),
+    later('/vehicle_share_list', () => import('../page/vehicle-share/vehicle-share-list-page'), 'VehicleShareListPage'),
+    later('/setting', () => import('../page/setting/setting-page'), 'SettingPage'),
+    later('/cancel_account', () => import('../page/cancel-account/cancel-account-page'), 'CancelAccountPage'),
+    later('/ota', () => import('../page/ota/ota-page'), 'OtaPage'),
+    later('/vehicle_setting', () => import('../page/vehicle-setting/vehicle-setting-page'), 'VehicleSettingPage'),
+    later(
       '/vehicle_map/vehicle_location_baidu',
-      later(
-        () => import('../page/vehiclemap/vehicle-location-baidu-page'),
-        (m) => m.VehicleLocationBaiDuPage,
-      ),
+      () => import('../page/vehiclemap/vehicle-location-baidu-page'),
+      'VehicleLocationBaiDuPage',
     ),
-    route(
+    later(
       '/vehicle_map/vehicle_trajectory_baidu',
-      later(
-        () => import('../page/vehiclemap/vehicle-trajectory-baidu-page'),
-        (m) => m.VehicleTrajectoryBaiduPage,
-      ),
+      () => import('../page/vehiclemap/vehicle-trajectory-baidu-page'),
+      'VehicleTrajectoryBaiduPage',
     ),
-    route(
+    later(
       '/vehicle_map/vehicle_itinerary_list',
-      later(
-        () => import('../page/vehiclemap/vehicle-itinerary-list-page'),
-        (m) => m.VehicleItineraryListPage,
-      ),
+      () => import('../page/vehiclemap/vehicle-itinerary-list-page'),
+      'VehicleItineraryListPage',
     ),
-    route(
-      '/vehicle_manual',
-      later(
-        () => import('../page/vehicle-manual/vehicle-manual-page'),
-        (m) => m.VehicleManualPage,
-      ),
-    ),
-    route(
-      '/message_list',
-      later(
-        () => import('../page/message/message-list-page'),
-        (m) => m.MessageListPage,
-      ),
-    ),
-    route(
-      '/setting/about',
-      later(
-        () => import('../page/setting/about-page'),
-        (m) => m.AboutPage,
-      ),
-    ),
-    route(
-      '/setting/feedback',
-      later(
-        () => import('../page/setting/feedback-page'),
-        (m) => m.FeedbackPage,
-      ),
-    ),
+    later('/vehicle_manual', () => import('../page/vehicle-manual/vehicle-manual-page'), 'VehicleManualPage'),
+    later('/message_list', () => import('../page/message/message-list-page'), 'MessageListPage'),
+    later('/setting/about', () => import('../page/setting/about-page'), 'AboutPage'),
+    later('/setting/feedback', () => import('../page/setting/feedback-page'), 'FeedbackPage'),
   ],
 };
 

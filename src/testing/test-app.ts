@@ -130,38 +130,32 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   // start-up chooses the production gateway; every environment points at the test's
   setBuildSettings({ gatewayDev: url, gatewayPre: url, gatewayProd: url });
 
-  const shell = new MemoryAppShell(options.locale ?? 'zh-CN');
-  const preferences = new MemoryPreferences();
-  const secure = new MemorySecureStorage();
-  const permissions = new ScriptedPermissions().set(options.permissions ?? {});
-  const dialogs = new ScriptedDialogs();
-  const appLauncher = new ScriptedAppLauncher();
-  const scanner = new ScriptedBarcodeScanner();
-  const mapView = new MemoryMapView();
-  const location = new ScriptedLocation();
-  const packageInfo = new MemoryPackageInfo({ version: buildVersion() });
   const appCache = new MemoryAppCache();
-  const appUpdate = new MemoryAppUpdate({ trustedOrigins: cloud ? [new URL(cloud.url).origin] : [], cache: appCache });
-  const imagePicker = new ScriptedImagePicker();
+  // the fakes a test gets handles on, each also the app's port of that name
+  const fakes = {
+    shell: new MemoryAppShell(options.locale ?? 'zh-CN'),
+    preferences: new MemoryPreferences(),
+    secure: new MemorySecureStorage(),
+    permissions: new ScriptedPermissions().set(options.permissions ?? {}),
+    dialogs: new ScriptedDialogs(),
+    appLauncher: new ScriptedAppLauncher(),
+    scanner: new ScriptedBarcodeScanner(),
+    mapView: new MemoryMapView(),
+    location: new ScriptedLocation(),
+    packageInfo: new MemoryPackageInfo({ version: buildVersion() }),
+    appCache,
+    appUpdate: new MemoryAppUpdate({ trustedOrigins: cloud ? [new URL(cloud.url).origin] : [], cache: appCache }),
+    imagePicker: new ScriptedImagePicker(),
+  };
   const central = new SimBleCentral();
   const http = new NodeHttp();
+  const { scanner, ...sameNamed } = fakes;
   const ports: AppPorts = {
-    shell,
+    ...sameNamed,
     mapSdk: new LoggingMapSdkInit(),
-    preferences,
-    secure,
-    permissions,
     http,
     ble: options.ble ?? central,
     barcodeScanner: scanner,
-    appLauncher,
-    mapView,
-    location,
-    packageInfo,
-    appCache,
-    appUpdate,
-    imagePicker,
-    dialogs,
     ...options.ports,
   };
   if (options.token) {
@@ -176,19 +170,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   return {
     platform,
     firstRoute,
-    shell,
-    preferences,
-    secure,
-    permissions,
-    dialogs,
-    appLauncher,
-    scanner,
-    mapView,
-    location,
-    packageInfo,
-    appCache,
-    appUpdate,
-    imagePicker,
+    ...fakes,
     central: (options.ble as SimBleCentral | undefined) ?? central,
     http,
     dio: registry.find(DioService),

@@ -3,11 +3,11 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from './ionic/ion-infinit
 import { IonRefresher, IonRefresherContent } from './ionic/ion-refresher';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { LoadOutcome, RefreshOutcome } from '../../core/paged-list';
+import type { FooterState, LoadOutcome, RefreshOutcome } from '../../core/paged-list';
 
 /** The two actions of a paged list, and whether its footer says nothing more follows. */
 export interface PagedListSource {
-  readonly footer: 'ready' | 'noMore';
+  readonly footer: FooterState;
   onRefresh(): Promise<RefreshOutcome | void>;
   onLoad(): Promise<LoadOutcome | void>;
 }

@@ -25,8 +25,8 @@ export function useController<T extends object>(create: () => T): T {
   const [controller] = useState(() => {
     const fresh = create();
     if (!entry) return registry.put(fresh);
-    const kept = entry.controllers.find(([key]) => key === fresh.constructor)?.[1] as T | undefined;
-    if (kept && registry.tryFind(fresh.constructor as Key<T>) === kept) return kept;
+    const kept = registry.tryFind(fresh.constructor as Key<T>);
+    if (kept && entry.controllers.some(([, c]) => c === kept)) return kept;
     return registry.withOwner(entry, () => registry.put(fresh));
   });
   return controller;
