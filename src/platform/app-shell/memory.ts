@@ -1,3 +1,4 @@
+import { addToSet } from '../ble/listener-sets';
 import type { AppShellPort } from './port';
 
 /** Host for tests: records what start-up asked of it; back is pressed with `pressBack`. */
@@ -14,8 +15,7 @@ export class MemoryAppShell implements AppShellPort {
   }
 
   onBackButton(handler: () => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    return addToSet(this.handlers, handler);
   }
 
   pressBack(): void {
@@ -23,8 +23,7 @@ export class MemoryAppShell implements AppShellPort {
   }
 
   onResume(handler: () => void): () => void {
-    this.resumeHandlers.add(handler);
-    return () => this.resumeHandlers.delete(handler);
+    return addToSet(this.resumeHandlers, handler);
   }
 
   /** The app comes back to the foreground. */

@@ -1,3 +1,6 @@
+/** The name the package is kept under in the app's cache folder, and offered under when its address gives none. */
+export const APK_FILE_NAME = 'pelmora-update.apk';
+
 /** The address of an install package that may be downloaded, or the reason it may not. */
 export function checkApkAddress(url: string, trustedOrigins: readonly string[] = []): URL {
   let parsed: URL;

@@ -1,12 +1,11 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { checkApkAddress } from './apk-address';
+import { APK_FILE_NAME, checkApkAddress } from './apk-address';
 import { EventChannel } from './event-channel';
 import { PercentCounter } from './percent';
 import type { AppUpdateEvent, AppUpdatePort } from './port';
 
-const APK_FILE = 'pelmora-update.apk';
 const APK_TYPE = 'application/vnd.android.package-archive';
 
 /** The message of a transfer failure (`error.data` carries the plugin's details on Android). */
@@ -24,7 +23,7 @@ function transferError(e: unknown): string {
 export class CapacitorAppUpdate implements AppUpdatePort {
   async *update(url: string): AsyncGenerator<AppUpdateEvent> {
     const address = checkApkAddress(url);
-    const { uri } = await Filesystem.getUri({ path: APK_FILE, directory: Directory.Cache });
+    const { uri } = await Filesystem.getUri({ path: APK_FILE_NAME, directory: Directory.Cache });
     const channel = new EventChannel<AppUpdateEvent>();
     let counter: PercentCounter | null = null;
     const onProgress = (p: ProgressStatus) => {

@@ -1,5 +1,5 @@
 import type { MemoryAppCache } from '../cache/memory';
-import { checkApkAddress } from './apk-address';
+import { APK_FILE_NAME, checkApkAddress } from './apk-address';
 import type { AppUpdateEvent, AppUpdatePort } from './port';
 import { streamedDownload, type FetchLike } from './streamed-download';
 
@@ -41,7 +41,7 @@ export class MemoryAppUpdate implements AppUpdatePort {
       yield { kind: 'downloadError', reason: outcome.reason };
       return;
     }
-    this.cache?.addFile('pelmora-update.apk', outcome.bytes.length);
+    this.cache?.addFile(APK_FILE_NAME, outcome.bytes.length);
     yield { kind: 'installing' };
     if (this.installFails) throw new Error(this.installFails);
     this.installed.push({ url: address.href, bytes: outcome.bytes });

@@ -1,14 +1,12 @@
 import { DOWNLOAD_CACHE, cacheStorage } from '../cache/cache-storage';
-import { checkApkAddress } from './apk-address';
+import { APK_FILE_NAME, checkApkAddress } from './apk-address';
 import type { AppUpdateEvent, AppUpdatePort } from './port';
 import { streamedDownload, type FetchLike } from './streamed-download';
-
-const FALLBACK_NAME = 'pelmora-update.apk';
 
 /** The file name the package is offered under: the address's own when it is a plain one. */
 export function apkFileName(address: URL): string {
   const last = decodeURIComponent(address.pathname.split('/').pop() ?? '');
-  return /^[\w.-]{1,80}\.apk$/i.test(last) ? last : FALLBACK_NAME;
+  return /^[\w.-]{1,80}\.apk$/i.test(last) ? last : APK_FILE_NAME;
 }
 
 /** Offers bytes to the rider as a file download. */

@@ -1,27 +1,18 @@
-import { Geolocation, type GeolocationPlugin, type PositionOptions } from '@capacitor/geolocation';
-import type { LocationClient, LocationPort, LocationRequest } from './port';
-import { PositionSourceClient, type PositionSource } from './position-source-client';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
+import type { LocationClient, LocationPort } from './port';
+import { PositionSourceClient, positionOptions, rawPosition, type PositionSource } from './position-source-client';
 
 type Plugin = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
-
-const options = (r: LocationRequest): PositionOptions => ({
-  enableHighAccuracy: r.highAccuracy,
-  timeout: r.timeoutMs,
-  maximumAge: 0,
-});
 
 /** The plugin as a position source. */
 export function pluginPositionSource(plugin: Plugin): PositionSource {
   return {
     async once(request) {
-      const p = await plugin.getCurrentPosition(options(request));
-      return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
+      return rawPosition(await plugin.getCurrentPosition(positionOptions(request)));
     },
     async watch(request, report) {
-      const id = await plugin.watchPosition(options(request), (p, err) =>
-        p
-          ? report({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy })
-          : report(null, err),
+      const id = await plugin.watchPosition(positionOptions(request), (p, err) =>
+        p ? report(rawPosition(p)) : report(null, err),
       );
       return () => void plugin.clearWatch({ id }).catch(() => {});
     },

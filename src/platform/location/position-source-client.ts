@@ -15,6 +15,20 @@ export interface PositionSource {
   watch(request: LocationRequest, report: (position: RawPosition | null, error?: unknown) => void): Promise<() => void>;
 }
 
+/** The request as the browser's and the plugin's geolocation calls both take it. */
+export function positionOptions(r: LocationRequest): {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+} {
+  return { enableHighAccuracy: r.highAccuracy, timeout: r.timeoutMs, maximumAge: 0 };
+}
+
+/** The coordinates of a position as the browser or the plugin reports it. */
+export function rawPosition(p: { coords: RawPosition }): RawPosition {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
+}
+
 const DEFAULT_REQUEST: LocationRequest = { highAccuracy: true, timeoutMs: 8000, continuous: false };
 
 export function errorFix(error: unknown): LocationFix {

@@ -1,19 +1,7 @@
-import type { LocationClient, LocationPort, LocationRequest } from './port';
-import { PositionSourceClient, type PositionSource, type RawPosition } from './position-source-client';
+import type { LocationClient, LocationPort } from './port';
+import { PositionSourceClient, positionOptions, rawPosition, type PositionSource } from './position-source-client';
 
 type BrowserGeolocation = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
-
-const options = (r: LocationRequest): PositionOptions => ({
-  enableHighAccuracy: r.highAccuracy,
-  timeout: r.timeoutMs,
-  maximumAge: 0,
-});
-
-const raw = (p: GeolocationPosition): RawPosition => ({
-  latitude: p.coords.latitude,
-  longitude: p.coords.longitude,
-  accuracy: p.coords.accuracy,
-});
 
 /** `navigator.geolocation` as a position source; without it every attempt fails as no fix. */
 export function browserPositionSource(geolocation: BrowserGeolocation | undefined): PositionSource {
@@ -21,7 +9,7 @@ export function browserPositionSource(geolocation: BrowserGeolocation | undefine
     once: (request) =>
       new Promise((resolve, reject) => {
         if (!geolocation) return reject(new Error('this browser has no geolocation'));
-        geolocation.getCurrentPosition((p) => resolve(raw(p)), reject, options(request));
+        geolocation.getCurrentPosition((p) => resolve(rawPosition(p)), reject, positionOptions(request));
       }),
     async watch(request, report) {
       if (!geolocation) {
@@ -29,9 +17,9 @@ export function browserPositionSource(geolocation: BrowserGeolocation | undefine
         return () => {};
       }
       const id = geolocation.watchPosition(
-        (p) => report(raw(p)),
+        (p) => report(rawPosition(p)),
         (e) => report(null, e),
-        options(request),
+        positionOptions(request),
       );
       return () => geolocation.clearWatch(id);
     },

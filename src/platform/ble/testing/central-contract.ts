@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   deviceValuesOnly,
   normalizeUuid,
@@ -42,18 +42,10 @@ interface Heard {
 }
 
 /** Polls until `check` passes; adapters deliver on later turns (microtasks, timers, sockets). */
-async function eventually(check: () => void, timeoutMs = 2_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > until) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-  }
-}
+const eventually = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 2_000, interval: 2 });
+
+/** Gives a value that should not come the time to arrive anyway, before checking it did not. */
+const quietPeriod = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 async function outcome(p: Promise<unknown>): Promise<string> {
   return p.then(
@@ -140,7 +132,7 @@ export function describeCentralContract(adapter: string, makeRig: CentralRigFact
         const { heard } = listen(characteristic);
         rig.notify(Uint8Array.of(2));
         await eventually(() => expect(heard.at(-1)?.bytes).toEqual([2]));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await quietPeriod();
         const replays = heard.filter((h) => h.origin === 'lastValue');
         expect(replays.length).toBeLessThanOrEqual(1);
         if (replays.length === 1) expect(heard[0].origin).toBe('lastValue');
@@ -200,7 +192,7 @@ export function describeCentralContract(adapter: string, makeRig: CentralRigFact
         live();
         live();
         rig.notify(Uint8Array.of(10));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await quietPeriod();
         expect(heard).toEqual([[9]]);
 
         const states: BleLinkState[] = [];
@@ -241,7 +233,7 @@ export function describeCentralContract(adapter: string, makeRig: CentralRigFact
         expect(await queuedMtu).toMatch(/^failed: /);
         held.release();
         await running; // it settles, one way or the other
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await quietPeriod();
         expect(rig.received()).toEqual([[1]]);
       });
     });
@@ -258,7 +250,7 @@ export function describeCentralContract(adapter: string, makeRig: CentralRigFact
         expect(results).toEqual(['ok', 'ok']);
         expect(central.isConnected(device)).toBe(true);
         expect(await outcome(central.connect(device, { timeoutMs: 5_000 }))).toBe('ok');
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await quietPeriod();
         expect(states).toEqual(['disconnected', 'connecting', 'connected']);
       });
 

@@ -1,4 +1,5 @@
 import type { BleClient, BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
+import { deferred } from './deferred';
 
 export const FAKE_DEVICE_ID = 'A4:C1:38:0B:1E:7F';
 export const FAKE_SERVICE = '0000C7E0-0000-1000-8000-00805F9B34FB';
@@ -59,9 +60,9 @@ export class FakeBlePlugin {
 
   /** The next write stays open until `release`. */
   holdNextWrite(): { release(): void } {
-    let release!: () => void;
-    this.writeHolds.push(new Promise<void>((resolve) => (release = resolve)));
-    return { release };
+    const hold = deferred();
+    this.writeHolds.push(hold.promise);
+    return { release: () => hold.resolve() };
   }
 
   /** The device notifies a value on the characteristic whose notifications are on. */
