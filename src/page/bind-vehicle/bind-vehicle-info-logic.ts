@@ -1,7 +1,7 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
-import { Log } from '../../core/log';
+import { Log, errorText } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
@@ -16,16 +16,10 @@ export interface BindVehicleInfoDeps {
   args: RouteArgs<'/bind_vehicle_info'>;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Model and colour of the vehicle the code check found, then the bind request. */
 export class BindVehicleInfoLogic extends Controller {
   catalogue: VehicleInfoSelectResult | null = null;
-  modelNames: string[] = [];
   selectedModel: string | null = null;
-  colors: VehicleColorInfo[] = [];
   selectedColor: VehicleColorInfo | null = null;
   loading = false;
 
@@ -36,17 +30,26 @@ export class BindVehicleInfoLogic extends Controller {
     super();
     this.api = deps.api ?? registry.find(DioService);
     this.vehicle = deps.args;
-    makeObservable<BindVehicleInfoLogic, '_updateColorsForType'>(this, {
+    makeObservable(this, {
       catalogue: observableRef,
-      modelNames: observableShallow,
+      modelNames: computed,
       selectedModel: observable,
-      colors: observableShallow,
+      colors: computed,
       selectedColor: observableRef,
       loading: observable,
       onTypeChanged: action,
       onColorChanged: action,
-      _updateColorsForType: action,
     });
+  }
+
+  get modelNames(): string[] {
+    return this.catalogue ? [...this.catalogue.colorsByModel.keys()] : [];
+  }
+
+  /** The chosen model's colours. */
+  get colors(): readonly VehicleColorInfo[] {
+    const model = this.selectedModel;
+    return (model !== null && this.catalogue?.colorsByModel.get(model)) || [];
   }
 
   get vinCode(): string {
@@ -70,11 +73,7 @@ export class BindVehicleInfoLogic extends Controller {
       const catalogue = result.data;
       runInAction(() => {
         this.catalogue = catalogue;
-        this.modelNames = [...catalogue.colorsByModel.keys()];
-        if (this.modelNames.length > 0) {
-          this.selectedModel = this.modelNames[0];
-          this._updateColorsForType(this.modelNames[0]);
-        }
+        this.onTypeChanged(this.modelNames[0] ?? null);
       });
     } catch (e) {
       Log.d(`获取车型信息失败: ${errorText(e)}`);
@@ -84,17 +83,16 @@ export class BindVehicleInfoLogic extends Controller {
     }
   }
 
-  private _updateColorsForType(model: string): void {
-    const list = this.catalogue?.colorsByModel.get(model) ?? [];
-    this.colors = [...list];
-    this.selectedColor = list[0] ?? null;
+  /** The app bar's back arrow. */
+  onBack(): void {
+    navigation.back();
   }
 
   /** Every change of model resets the colour to that model's first. */
   onTypeChanged(model: string | null): void {
     if (model === null) return;
     this.selectedModel = model;
-    this._updateColorsForType(model);
+    this.selectedColor = this.colors[0] ?? null;
   }
 
   onColorChanged(color: VehicleColorInfo | null): void {

@@ -6,7 +6,6 @@ import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import type { VehicleColorInfo } from '../../models/vehicle-info-select-result';
 import { BindVehicleInfoLogic } from './bind-vehicle-info-logic';
 import { AppBar } from '../../common/widgets/app-bar';
@@ -23,7 +22,7 @@ export const BindVehicleInfoPage = observer(function BindVehicleInfoPage({
   const logic = useController(() => new BindVehicleInfoLogic({ args }));
   return (
     <IonPage className="bind-info-page" data-testid="bind-info-page">
-      <AppBar title={t('vehicle_binding')} onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_binding')} onBack={() => logic.onBack()} />
       {logic.loading ? (
         <IonContent>
           <div className="bind-info-spinner" data-testid="bind-info-loading">

@@ -26,6 +26,11 @@ export class BindVehicleLogic extends Controller {
     this.requestCameraPermission = deps.requestCameraPermission ?? (() => PermissionUtil.requestCameraPermission());
   }
 
+  /** The app bar's back arrow. */
+  onBack(): void {
+    navigation.back();
+  }
+
   async scanToBindVehicle(): Promise<void> {
     if (this.isClosed || this.opening || !this.scanPage) return;
     this.opening = true;

@@ -5,7 +5,6 @@ import { assetUrl } from '../../common/widgets/asset-url';
 import { u } from '../../common/widgets/design-size';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import { BindVehicleLogic } from './bind-vehicle-logic';
 import { ScanPage } from './scan-page';
 import { AppBar } from '../../common/widgets/app-bar';
@@ -18,7 +17,7 @@ export const BindVehiclePage = observer(function BindVehiclePage() {
   const guide = { width: u(250) };
   return (
     <IonPage className="bind-vehicle-page" data-testid="bind-vehicle-page">
-      <AppBar title={t('vehicle_binding')} onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_binding')} onBack={() => logic.onBack()} />
       <IonContent>
         <div className="bind-vehicle-column" style={{ padding: `${u(20)} ${u(16)} ${u(32)}`, gap: u(14) }}>
           <h2 className="bind-vehicle-heading" style={{ fontSize: u(17) }}>

@@ -6,7 +6,7 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { DioService } from '../../services/dio-service';
 import { formatActivationCodeEdit, type TextEditingValue } from './code-input-format';
-import type { ActivationCheckApi } from './scan-logic';
+import { moveOnWithCheck, type ActivationCheckApi } from './scan-logic';
 
 export interface ManualInputDeps {
   api?: ActivationCheckApi;
@@ -40,6 +40,11 @@ export class ManualInputLogic extends Controller {
     return value;
   }
 
+  /** The app bar's back arrow. */
+  onBack(): void {
+    navigation.back();
+  }
+
   async submit(): Promise<void> {
     // one check at a time: the transport's indicator does not block a second tap
     if (this.submitting || this.isClosed) return;
@@ -52,11 +57,7 @@ export class ManualInputLogic extends Controller {
     try {
       const result = await this.api.fetchBindVehicleInfo(code);
       if (this.isClosed || (this.entry !== null && navigation.current !== this.entry)) return;
-      if (result && result.code === 0 && result.data) {
-        void navigation.offNamed('/bind_vehicle_info', result.data);
-        return;
-      }
-      overlay.showToast(result ? result.message : t('network_fail'));
+      moveOnWithCheck(result);
     } finally {
       this.submitting = false;
     }

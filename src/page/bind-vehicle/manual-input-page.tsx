@@ -5,7 +5,6 @@ import { assetUrl } from '../../common/widgets/asset-url';
 import { u } from '../../common/widgets/design-size';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import { ManualInputLogic } from './manual-input-logic';
 import { AppBar } from '../../common/widgets/app-bar';
 import { RedButton } from './widgets/red-button';
@@ -37,7 +36,7 @@ export const ManualInputPage = observer(function ManualInputPage() {
 
   return (
     <IonPage className="manual-input-page" data-testid="manual-input-page">
-      <AppBar title={t('manual_input')} bold onBack={() => navigation.back()} />
+      <AppBar title={t('manual_input')} bold onBack={() => logic.onBack()} />
       <IonContent>
         <div className="manual-input-column" style={{ padding: `${u(16)} ${u(16)} ${u(32)}`, gap: u(20) }}>
           <div className="manual-input-card" style={{ borderRadius: u(12), padding: u(12), gap: u(12) }}>

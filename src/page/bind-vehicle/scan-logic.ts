@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
-import { Log } from '../../core/log';
+import { Log, errorText } from '../../core/log';
 import { navigation, type RouteEntry } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
+import type { BaseResult } from '../../models/base-result';
+import type { BindVehicleResult } from '../../models/bind-vehicle-result';
 import { QR_SCAN_SETTINGS, type ScannedBarcode, type QrScanner } from '../../platform/barcode-scanner/port';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
@@ -26,6 +28,19 @@ export const RESCAN_DELAY_MS = 1000;
 export function firstText(barcodes: readonly ScannedBarcode[]): string | null {
   for (const b of barcodes) if (typeof b.rawValue === 'string') return b.rawValue;
   return null;
+}
+
+/**
+ * A code check's answer: a found vehicle moves on to its bind details in place of the asking
+ * screen; anything else is told to the rider. Answers whether it moved on.
+ */
+export function moveOnWithCheck(result: BaseResult<BindVehicleResult> | null): boolean {
+  if (result && result.code === 0 && result.data) {
+    void navigation.offNamed('/bind_vehicle_info', result.data);
+    return true;
+  }
+  overlay.showToast(result ? result.message : t('network_fail'));
+  return false;
 }
 
 /** The camera scan screen: the first code it reads is checked with the cloud. */
@@ -75,13 +90,8 @@ export class ScanLogic extends Controller {
       await this.scanner.stop().catch((e: unknown) => Log.d(`扫码暂停失败: ${String(e)}`));
       const result = await this.api.fetchBindVehicleInfo(code);
       // back pressed, or a forced return to login, while the cloud answered: nothing to move on from
-      if (!this.isOnTop()) return;
-      if (result && result.code === 0 && result.data) {
-        void navigation.offNamed('/bind_vehicle_info', result.data);
-        return;
-      }
+      if (!this.isOnTop() || moveOnWithCheck(result)) return;
       // no reply at all leaves the rider on a dead camera unless told and resumed like a refusal
-      overlay.showToast(result ? result.message : t('network_fail'));
       if (!(await this.timers.sleep(RESCAN_DELAY_MS))) return;
     } finally {
       this.checking = false;
@@ -94,12 +104,17 @@ export class ScanLogic extends Controller {
       await this.scanner.toggleTorch();
     } catch (e) {
       // no torch on this camera: the icon keeps telling the truth
-      Log.d(`手电筒切换失败: ${e instanceof Error ? e.message : String(e)}`);
+      Log.d(`手电筒切换失败: ${errorText(e)}`);
       return;
     }
     if (this.isClosed) return;
     this.invertFlash();
     Log.d(`手电筒状态切换: ${this.isFlashOn ? '开' : '关'}`);
+  }
+
+  /** The back arrow. */
+  onBack(): void {
+    navigation.back();
   }
 
   onManualInput(): void {
@@ -121,7 +136,7 @@ export class ScanLogic extends Controller {
     if (this.isClosed) return;
     this.scanner.start().catch((e: unknown) => {
       // no camera: the screen stays, and manual input is one tap away
-      Log.d(`相机启动失败: ${e instanceof Error ? e.message : String(e)}`);
+      Log.d(`相机启动失败: ${errorText(e)}`);
     });
   }
 }

@@ -5,7 +5,6 @@ import { useEffect, useRef } from 'react';
 import { u } from '../../common/widgets/design-size';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import { ScanLogic } from './scan-logic';
 import { backLabel } from '../../common/widgets/app-bar';
 import { BottomButton } from './widgets/bottom-button';
@@ -46,7 +45,7 @@ export const ScanPage = observer(function ScanPage() {
         className="scan-back"
         aria-label={backLabel()}
         style={{ left: u(16), top: u(40), width: u(40), height: u(40) }}
-        onClick={() => navigation.back()}
+        onClick={() => logic.onBack()}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: u(26) }} />
       </button>

@@ -6,12 +6,14 @@ import { Log, errorText } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
 import {
   PagedList,
+  type FooterState,
   type LoadOutcome,
   type PageReply,
   type PageRequest,
   type RefreshOutcome,
 } from '../../core/paged-list';
 import { registry } from '../../core/registry';
+import type { BaseResult } from '../../models/base-result';
 import type { AlarmMessageItem, EventMessageItem } from '../../models/message-list-result';
 import { DioService } from '../../services/dio-service';
 
@@ -37,6 +39,22 @@ export function alarmCategoryText(category: number): string {
       return t('vehicle_alarm');
     default:
       return t('unknown_type');
+  }
+}
+
+/** One page of either tab; a failure is logged under the tab's name and answers null. */
+async function fetchMessagePage<T>(
+  pageIndex: number,
+  kind: string,
+  call: () => Promise<BaseResult<{ list: readonly T[]; pages: number }> | null>,
+): Promise<PageReply<T, never> | null> {
+  try {
+    const res = await call();
+    if (res && res.code === 0 && res.data) return { items: res.data.list, hasMore: pageIndex < res.data.pages };
+    return null;
+  } catch (e) {
+    Log.d(`获取${kind}消息异常：${errorText(e)}`);
+    return null;
   }
 }
 
@@ -83,7 +101,7 @@ export class MessageListLogic extends Controller {
   }
 
   /** The footer of the tab shown; the refresh control reads it. */
-  get footer(): 'ready' | 'noMore' {
+  get footer(): FooterState {
     return this.shownPages().footer;
   }
 
@@ -105,6 +123,11 @@ export class MessageListLogic extends Controller {
 
   onLoad(): Promise<LoadOutcome> {
     return this.shownPages().loadMore();
+  }
+
+  /** The app bar's back arrow. */
+  onBack(): void {
+    navigation.back();
   }
 
   openEvent(item: EventMessageItem): void {
@@ -138,25 +161,11 @@ export class MessageListLogic extends Controller {
     return this.currentTab === ALARM_TAB ? this.alarmPages : this.eventPages;
   }
 
-  async _fetchEventPage({ pageIndex }: PageRequest<never>): Promise<PageReply<EventMessageItem, never> | null> {
-    try {
-      const res = await this.api.getEventMessageList(pageIndex);
-      if (res && res.code === 0 && res.data) return { items: res.data.list, hasMore: pageIndex < res.data.pages };
-      return null;
-    } catch (e) {
-      Log.d(`获取活动消息异常：${errorText(e)}`);
-      return null;
-    }
+  _fetchEventPage({ pageIndex }: PageRequest<never>): Promise<PageReply<EventMessageItem, never> | null> {
+    return fetchMessagePage(pageIndex, '活动', () => this.api.getEventMessageList(pageIndex));
   }
 
-  async _fetchAlarmPage({ pageIndex }: PageRequest<never>): Promise<PageReply<AlarmMessageItem, never> | null> {
-    try {
-      const res = await this.api.getAlarmMessageList(pageIndex, this.vinCode);
-      if (res && res.code === 0 && res.data) return { items: res.data.list, hasMore: pageIndex < res.data.pages };
-      return null;
-    } catch (e) {
-      Log.d(`获取报警消息异常：${errorText(e)}`);
-      return null;
-    }
+  _fetchAlarmPage({ pageIndex }: PageRequest<never>): Promise<PageReply<AlarmMessageItem, never> | null> {
+    return fetchMessagePage(pageIndex, '报警', () => this.api.getAlarmMessageList(pageIndex, this.vinCode));
   }
 }

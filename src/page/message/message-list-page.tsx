@@ -45,7 +45,7 @@ export const MessageListPage = observer(function MessageListPage({ args }: Route
 
   return (
     <IonPage data-testid="message-list-page">
-      <AppBar title={t('message_reminder')} onBack={() => navigation.back()} backTestId="message-list-back" />
+      <AppBar title={t('message_reminder')} onBack={() => logic.onBack()} backTestId="message-list-back" />
       <div className="message-tabs">
         <IonSegment
           value={String(tab)}

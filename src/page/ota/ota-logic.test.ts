@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { OtaLogic, parseTaskId } from './ota-logic';
-import { DETAIL_PATH, FAKE_TIMERS, OtaRig, REPORT_PATH, VIN } from './testing/ota-rig';
+import { FAKE_TIMERS } from '../vehicle/testing/fake-time';
+import { DETAIL_PATH, OtaRig, REPORT_PATH, VIN } from './testing/ota-rig';
 
 let rig: OtaRig;
 

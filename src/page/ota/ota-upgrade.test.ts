@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtaPacketUtil } from '../../bluetooth/ota/ota-packets';
 import { navigation } from '../../core/navigator';
 import { firmwareImage } from '../../../sim/vehicle/firmware-image';
-import { FAKE_TIMERS, MAC, OtaRig, VIN } from './testing/ota-rig';
+import { FAKE_TIMERS } from '../vehicle/testing/fake-time';
+import { MAC, OtaRig, VIN } from './testing/ota-rig';
 
 const hex = OtaPacketUtil._hex;
 const HANDSHAKE = [0xff, 0xff, 0x00, 0x00, 0x0d, 0x90];

@@ -205,24 +205,19 @@ export class ProfileEditLogic extends Controller {
 
   async showAvatarOptions(): Promise<void> {
     const source = await this.dialogs.sheet<ImageSource>(this.sheets.avatar);
-    if (source === 'camera') await this._handleTakePhoto();
-    else if (source === 'album') await this._handlePickImage();
+    if (source === 'camera' || source === 'album') await this._pickWithPermission(source);
   }
 
-  async _handleTakePhoto(): Promise<void> {
-    if (!(await this.permissions.requestCameraPermission())) {
-      overlay.showToast(CAMERA_REFUSED);
+  async _pickWithPermission(source: ImageSource): Promise<void> {
+    const granted =
+      source === 'camera'
+        ? await this.permissions.requestCameraPermission()
+        : await this.permissions.requestAlbumPermission();
+    if (!granted) {
+      overlay.showToast(source === 'camera' ? CAMERA_REFUSED : ALBUM_REFUSED);
       return;
     }
-    await this._pickImage('camera');
-  }
-
-  async _handlePickImage(): Promise<void> {
-    if (!(await this.permissions.requestAlbumPermission())) {
-      overlay.showToast(ALBUM_REFUSED);
-      return;
-    }
-    await this._pickImage('album');
+    await this._pickImage(source);
   }
 
   /** One picture from the source, uploaded as delivered, then set as the avatar. */

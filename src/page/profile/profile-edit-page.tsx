@@ -1,11 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
-import { useController, useRouteEntry } from '../../common/widgets/route-context';
+import { useController } from '../../common/widgets/route-context';
+import { useSystemBack } from '../../common/widgets/use-system-back';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import { AppBar } from '../../common/widgets/app-bar';
 import { genderText, ProfileEditLogic } from './profile-edit-logic';
 import { AvatarSheet } from './widgets/avatar-sheet';
@@ -19,18 +18,10 @@ const SHEETS = { avatar: AvatarSheet, birthday: BirthdayPicker, city: CityPicker
 
 /** The rider's profile, one field changed at a time; closes with whether anything changed. */
 export const ProfileEditPage = observer(function ProfileEditPage({ args }: RoutePageProps<'/profile_edit'>) {
-  const entry = useRouteEntry();
   const logic = useController(() => new ProfileEditLogic({ args, sheets: SHEETS }));
 
   // the system back closes the screen with the changed flag, as the arrow does
-  useEffect(
-    () =>
-      navigation.interceptBack(entry, () => {
-        if (navigation.current === entry) logic.onBack();
-        return true;
-      }),
-    [entry, logic],
-  );
+  useSystemBack(() => logic.onBack());
 
   const user = logic.user;
   return (

@@ -4,7 +4,7 @@ import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { navigation } from '../../core/navigator';
-import { overlay, type IndicatorHandle, type ProgressState } from '../../core/overlay';
+import { overlay, type IndicatorHandle } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import type { CheckAppUpdateResult } from '../../models/check-app-update-result';
 import type { AppUpdateEvent } from '../../platform/app-update/port';
@@ -53,7 +53,7 @@ export class SettingLogic extends Controller {
   private readonly endSession: () => Promise<void>;
   private checking = false;
   private updating = false;
-  private shownProgress: ProgressState | null = null;
+  private progressIndicator: IndicatorHandle | null = null;
   private updateIndicator: IndicatorHandle | null = null;
 
   constructor(deps: SettingDeps = {}) {
@@ -237,8 +237,10 @@ export class SettingLogic extends Controller {
       case 'downloading':
         this.updateIndicator?.dismiss();
         this.updateIndicator = null;
-        overlay.showProgress(progressFraction(event.progress), `${t('download')} ${String(event.progress)}%`);
-        this.shownProgress = overlay.progress;
+        this.progressIndicator = overlay.showProgress(
+          progressFraction(event.progress),
+          `${t('download')} ${String(event.progress)}%`,
+        );
         break;
       case 'installing':
         this._hideUpdateIndicators();
@@ -259,8 +261,7 @@ export class SettingLogic extends Controller {
   private _hideUpdateIndicators(): void {
     this.updateIndicator?.dismiss();
     this.updateIndicator = null;
-    const mine = this.shownProgress;
-    this.shownProgress = null;
-    if (mine && overlay.progress === mine) overlay.progress = null;
+    this.progressIndicator?.dismiss();
+    this.progressIndicator = null;
   }
 }

@@ -8,12 +8,12 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
-import { useController, useRouteEntry } from '../../common/widgets/route-context';
+import { useController } from '../../common/widgets/route-context';
+import { useSystemBack } from '../../common/widgets/use-system-back';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import { VehicleDetailLogic } from './vehicle-detail-logic';
 import { FunctionCard } from './widgets/function-card';
 import { AppBar } from '../../common/widgets/app-bar';
@@ -23,18 +23,9 @@ const BACKGROUND = '#f7faff';
 
 /** One bound vehicle: picture, name, model, VIN, bind date, its four functions and unbinding. */
 export const VehicleDetailPage = observer(function VehicleDetailPage({ args }: RoutePageProps<'/vehicle_detail'>) {
-  const entry = useRouteEntry();
   const logic = useController(() => new VehicleDetailLogic({ args }));
-
   // the system back hands back the changed flag too
-  useEffect(
-    () =>
-      navigation.interceptBack(entry, () => {
-        if (navigation.current === entry) logic.onBack();
-        return true;
-      }),
-    [entry, logic],
-  );
+  useSystemBack(() => logic.onBack());
 
   const v = logic.vehicle;
   return (

@@ -45,6 +45,11 @@ export class VehicleManualLogic extends Controller {
     });
   }
 
+  /** The app bar's back arrow: the screen closes. */
+  onBack(): void {
+    navigation.back();
+  }
+
   override onInit(): void {
     void this.getVehicleManual(this.vinCode);
   }

@@ -5,7 +5,6 @@ import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import { AppBar } from '../../common/widgets/app-bar';
 import { WebPage } from '../web/web-page';
 import { GuideType, VehicleManualLogic } from './vehicle-manual-logic';
@@ -16,7 +15,7 @@ export const VehicleManualPage = observer(function VehicleManualPage({ args }: R
   const logic = useController(() => new VehicleManualLogic({ args, webPage: WebPage }));
   return (
     <IonPage data-testid="vehicle-manual-page">
-      <AppBar title={logic.title || t('explanation')} onBack={() => navigation.back()} />
+      <AppBar title={logic.title || t('explanation')} onBack={() => logic.onBack()} />
       <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
         <ManualBody logic={logic} />
       </IonContent>

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { Controller } from '../../core/controller';
+import { navigation } from '../../core/navigator';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { overlay, type IndicatorHandle } from '../../core/overlay';
@@ -56,16 +57,16 @@ const NO_CLOUD: CommandApi = {
  * every value shown is the vehicle's own answer: after each command the screen asks for the
  * status and shows what it reports, so a command the vehicle ignores changes nothing shown.
  */
-export class VehicleSettingLogic extends Controller {
-  autoUnlock = false;
-  alarmVolume = 50;
-  autoParkText: string;
-  lowPowerText: string;
-  vibrationText: string;
-  autoPowerOffText: string;
-  autoGuardText: string;
-  voltageText: string;
-  inductionDistanceText: string;
+export class VehicleSettingLogic extends Controller implements SettingValues {
+  autoUnlock!: boolean;
+  alarmVolume!: number;
+  autoParkText!: string;
+  lowPowerText!: string;
+  vibrationText!: string;
+  autoPowerOffText!: string;
+  autoGuardText!: string;
+  voltageText!: string;
+  inductionDistanceText!: string;
   keyLearningActive = false;
   /** Reported by the vehicle, kept without being shown. */
   angleDegrees = 0;
@@ -85,14 +86,7 @@ export class VehicleSettingLogic extends Controller {
     this.vehicleController = deps.vehicleController ?? registry.find(VehicleController);
     this.platform = deps.platform ?? Platform.get();
     this.commands = new CommandPath(this.connector, NO_CLOUD, (ms) => this.timers.sleep(ms));
-    const initial = initialValues();
-    this.autoParkText = initial.autoParkText;
-    this.lowPowerText = initial.lowPowerText;
-    this.vibrationText = initial.vibrationText;
-    this.autoPowerOffText = initial.autoPowerOffText;
-    this.autoGuardText = initial.autoGuardText;
-    this.voltageText = initial.voltageText;
-    this.inductionDistanceText = initial.inductionDistanceText;
+    this._apply(initialValues());
     makeObservable<VehicleSettingLogic, '_onBleResult' | '_setKeyLearningActive'>(this, {
       autoUnlock: observable,
       alarmVolume: observable,
@@ -117,6 +111,11 @@ export class VehicleSettingLogic extends Controller {
   /** The voltage and induction distance rows exist only for card-learning controllers. */
   get hasExtendedRows(): boolean {
     return this.evcuType === CARD_LEARNING_EVCU;
+  }
+
+  /** The app bar's back arrow: the screen closes. */
+  onBack(): void {
+    navigation.back();
   }
 
   override onInit(): void {
@@ -316,14 +315,6 @@ export class VehicleSettingLogic extends Controller {
   }
 
   private _apply(v: SettingValues): void {
-    this.autoUnlock = v.autoUnlock;
-    this.alarmVolume = v.alarmVolume;
-    this.autoParkText = v.autoParkText;
-    this.lowPowerText = v.lowPowerText;
-    this.vibrationText = v.vibrationText;
-    this.autoPowerOffText = v.autoPowerOffText;
-    this.autoGuardText = v.autoGuardText;
-    this.voltageText = v.voltageText;
-    this.inductionDistanceText = v.inductionDistanceText;
+    Object.assign(this, v);
   }
 }

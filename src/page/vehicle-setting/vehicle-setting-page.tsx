@@ -5,7 +5,6 @@ import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import { AppBar } from '../../common/widgets/app-bar';
 import { volumeText } from './setting-options';
 import { VehicleSettingLogic } from './vehicle-setting-logic';
@@ -18,7 +17,7 @@ export const VehicleSettingPage = observer(function VehicleSettingPage(_props: R
   const logic = useController(() => new VehicleSettingLogic());
   return (
     <IonPage data-testid="vehicle-setting-page">
-      <AppBar title={t('vehicle_setting')} onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_setting')} onBack={() => logic.onBack()} />
       <IonContent style={{ '--background': '#f5f6f8' } as CSSProperties}>
         <div className="setting-list" style={{ margin: u(16), borderRadius: u(12) }}>
           <SettingSwitchRow

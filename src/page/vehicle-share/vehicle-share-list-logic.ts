@@ -3,7 +3,7 @@ import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
-import type { RouteArgs } from '../../core/navigator';
+import { navigation, type RouteArgs } from '../../core/navigator';
 import type { VehicleShareUser } from '../../models/vehicle-share-user';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
@@ -48,6 +48,11 @@ export class VehicleShareListLogic extends Controller {
     const vin = deps.args?.vinCode;
     this.vinCode = typeof vin === 'string' ? vin : '';
     makeObservable(this, { shareList: observableRef });
+  }
+
+  /** The app bar's back arrow: the screen closes. */
+  onBack(): void {
+    navigation.back();
   }
 
   override onInit(): void {

@@ -7,7 +7,6 @@ import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
-import { navigation } from '../../core/navigator';
 import type { VehicleShareUser } from '../../models/vehicle-share-user';
 import { AppBar } from '../../common/widgets/app-bar';
 import { VehicleShareListLogic } from './vehicle-share-list-logic';
@@ -21,7 +20,7 @@ export const VehicleShareListPage = observer(function VehicleShareListPage({
   const list = logic.shareList;
   return (
     <IonPage data-testid="vehicle-share-page">
-      <AppBar title={t('vehicle_share')} bold onBack={() => navigation.back()} />
+      <AppBar title={t('vehicle_share')} bold onBack={() => logic.onBack()} />
       <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
         {list.length === 0 ? (
           <div className="vs-empty" data-testid="vs-empty" style={{ padding: `0 ${u(32)}`, fontSize: u(15) }}>

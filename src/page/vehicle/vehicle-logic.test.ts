@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
-import { FAKE_TIMERS, HomeWorld, PATHS, type VehicleSpec } from './testing/home-world';
+import { FAKE_TIMERS } from './testing/fake-time';
+import { HomeWorld, PATHS, type VehicleSpec } from './testing/home-world';
 
 let world: HomeWorld;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] });
+  vi.useFakeTimers(FAKE_TIMERS);
 });
 afterEach(async () => {
   await world?.close();

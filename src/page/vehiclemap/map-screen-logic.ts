@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import { errorText, Log } from '../../core/log';
 import { navigation, type RouteEntry } from '../../core/navigator';
-import type { MapController } from '../../platform/map-view/port';
+import type { LatLng, MapController, MapPadding } from '../../platform/map-view/port';
 import type { AppPorts } from '../../platform/ports';
 import { MAP_HIDE_MS, MAP_VIEW_OPTIONS } from './map-view-options';
 
@@ -58,6 +58,32 @@ export abstract class MapScreenLogic extends Controller {
       return;
     }
     await this.onMapCreated(map);
+  }
+
+  /** Frames the points (at least one); a map that cannot frame them is centred on them at `fallbackZoom`. */
+  protected async showPoints(
+    map: MapController,
+    points: readonly LatLng[],
+    padding: MapPadding,
+    fallbackZoom: number,
+  ): Promise<void> {
+    const southWest = { ...points[0] };
+    const northEast = { ...points[0] };
+    for (const p of points) {
+      southWest.latitude = Math.min(southWest.latitude, p.latitude);
+      southWest.longitude = Math.min(southWest.longitude, p.longitude);
+      northEast.latitude = Math.max(northEast.latitude, p.latitude);
+      northEast.longitude = Math.max(northEast.longitude, p.longitude);
+    }
+    try {
+      await map.showRect(southWest, northEast, padding);
+    } catch {
+      await map.setCenter({
+        latitude: (southWest.latitude + northEast.latitude) / 2,
+        longitude: (southWest.longitude + northEast.longitude) / 2,
+      });
+      await map.setZoom(fallbackZoom);
+    }
   }
 
   async beforeExitMap(): Promise<void> {

@@ -4,6 +4,7 @@ import { errorText, Log } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
 import {
   PagedList,
+  type FooterState,
   type LoadOutcome,
   type PageReply,
   type PageRequest,
@@ -47,7 +48,7 @@ export class VehicleItineraryListLogic extends Controller {
     return this.list.items;
   }
 
-  get footer(): 'ready' | 'noMore' {
+  get footer(): FooterState {
     return this.list.footer;
   }
 

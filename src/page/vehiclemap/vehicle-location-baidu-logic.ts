@@ -175,19 +175,7 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   private async _fitMeAndCar(): Promise<void> {
     const map = this.mapController;
     if (!map || !this.carMarker || !this.meMarker) return;
-    const a = this.carMarker.position;
-    const b = this.meMarker.position;
-    const southWest = { latitude: Math.min(a.latitude, b.latitude), longitude: Math.min(a.longitude, b.longitude) };
-    const northEast = { latitude: Math.max(a.latitude, b.latitude), longitude: Math.max(a.longitude, b.longitude) };
-    try {
-      await map.showRect(southWest, northEast, FRAME_PADDING);
-    } catch {
-      await map.setCenter({
-        latitude: (southWest.latitude + northEast.latitude) / 2,
-        longitude: (southWest.longitude + northEast.longitude) / 2,
-      });
-      await map.setZoom(13);
-    }
+    await this.showPoints(map, [this.carMarker.position, this.meMarker.position], FRAME_PADDING, 13);
   }
 
   private _updateDistance(): void {

@@ -72,8 +72,6 @@ export class VehicleTrajectoryBaiduLogic extends MapScreenLogic {
 
   /** The retry button after a failed fetch. */
   retry(): void {
-    this.loading = true;
-    this.errorText = '';
     this.onInit();
   }
 
@@ -149,18 +147,6 @@ export class VehicleTrajectoryBaiduLogic extends MapScreenLogic {
   async _fitBounds(): Promise<void> {
     const map = this.mapController;
     if (!map || this.track.length === 0) return;
-    const lats = this.track.map((p) => p.latitude);
-    const lngs = this.track.map((p) => p.longitude);
-    const southWest = { latitude: Math.min(...lats), longitude: Math.min(...lngs) };
-    const northEast = { latitude: Math.max(...lats), longitude: Math.max(...lngs) };
-    try {
-      await map.showRect(southWest, northEast, FRAME_PADDING);
-    } catch {
-      await map.setCenter({
-        latitude: (southWest.latitude + northEast.latitude) / 2,
-        longitude: (southWest.longitude + northEast.longitude) / 2,
-      });
-      await map.setZoom(14);
-    }
+    await this.showPoints(map, this.track, FRAME_PADDING, 14);
   }
 }

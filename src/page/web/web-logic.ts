@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../core/controller';
 import { Log } from '../../core/log';
+import { navigation } from '../../core/navigator';
 
 /** The arguments the web page is pushed with. */
 export interface WebPageArgs {
@@ -80,6 +81,11 @@ export class WebLogic extends Controller {
       loading: observable,
       _setLoading: action,
     });
+  }
+
+  /** The app bar's back arrow: the screen closes. */
+  onBack(): void {
+    navigation.back();
   }
 
   override onInit(): void {

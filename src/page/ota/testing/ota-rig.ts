@@ -9,6 +9,7 @@ import { BLE_GRANTED, createTestApp, type TestApp } from '../../../testing/test-
 import type { SimDeviceOptions } from '../../../../sim/central/sim-radio-device';
 import { SimVehicle } from '../../../../sim/vehicle/sim-vehicle';
 import { firmwareImage } from '../../../../sim/vehicle/firmware-image';
+import { advanceUntil, realTurn } from '../../vehicle/testing/fake-time';
 import { OtaLogic, type OtaDeps } from '../ota-logic';
 
 export const VIN = 'LPMEA7B29R1000127';
@@ -18,9 +19,6 @@ export const TOKEN = '3A9F1C2E7B5D40A8C61E95B2D7F0A314';
 export const FIRMWARE_PATH = '/files/firmware.bin';
 export const DETAIL_PATH = '/veh/vehicle/getVehicleDetail';
 export const REPORT_PATH = '/veh/vehicleFota/reportFotaStatus';
-export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-};
 
 export interface OfferSpec {
   deviceType?: number;
@@ -152,11 +150,7 @@ export class OtaRig {
 
   /** Runs fake time forward in small steps, letting real I/O in between, until `done` holds. */
   async until(done: () => boolean, limitMs = 60_000, stepMs = 50): Promise<void> {
-    for (let waited = 0; !done(); waited += stepMs) {
-      if (waited > limitMs) throw new Error(`condition not met within ${limitMs} ms of fake time`);
-      await vi.advanceTimersByTimeAsync(stepMs);
-      await realTurn();
-    }
+    await advanceUntil(done, limitMs, stepMs);
   }
 
   /** Waits for real I/O and timers, real or fake, without moving fake time. */
@@ -176,8 +170,4 @@ export class OtaRig {
     this.app.connector.onClose();
     await this.app.close();
   }
-}
-
-function realTurn(): Promise<void> {
-  return new Promise((r) => setImmediate(r));
 }

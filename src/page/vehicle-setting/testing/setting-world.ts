@@ -13,7 +13,7 @@ import type { SimVehicle } from '../../../../sim/vehicle/sim-vehicle';
 import { encodeStatus } from '../../../../sim/vehicle/status-payload';
 import { parseAppFrame, vehicleKey, type AppCommand } from '../../../../sim/vehicle/vehicle-frames';
 import { startWorld, type World } from '../../../../sim/world';
-import { FAKE_TIMERS } from '../../vehicle/testing/home-world';
+import { FAKE_TIMERS, advanceUntil, realTurn } from '../../vehicle/testing/fake-time';
 import { VehicleController } from '../../vehicle/vehiclecontroller/vehicle-controller';
 import { VehicleSettingLogic } from '../vehicle-setting-logic';
 
@@ -59,7 +59,7 @@ export class SettingWorld {
       permissions: BLE_GRANTED,
       locale: options.locale ?? 'en-US',
     });
-    vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] });
+    vi.useFakeTimers(FAKE_TIMERS);
     await AuthService.saveLoginResult({ accessToken: world.admin.issueToken(SEED_ACCOUNTS.demo.mobile) });
     void navigation.offAllNamed('/main');
     const self = new SettingWorld(world, app, seed);
@@ -120,11 +120,7 @@ export class SettingWorld {
 
   /** Runs fake time forward in small steps, letting real I/O in between, until `done` holds. */
   async until(done: () => boolean, limitMs = 20_000, stepMs = 50): Promise<void> {
-    for (let waited = 0; !done(); waited += stepMs) {
-      if (waited > limitMs) throw new Error(`condition not met within ${limitMs} ms of fake time`);
-      await vi.advanceTimersByTimeAsync(stepMs);
-      await realTurn();
-    }
+    await advanceUntil(done, limitMs, stepMs);
   }
 
   /** Waits for a promise that needs real I/O (an admin call), moving fake time meanwhile. */
@@ -168,8 +164,4 @@ export class SettingWorld {
     await this.app.close();
     await this.world.close();
   }
-}
-
-function realTurn(): Promise<void> {
-  return new Promise((r) => setImmediate(r));
 }

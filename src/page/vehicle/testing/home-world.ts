@@ -12,6 +12,7 @@ import type { SimBleCentral } from '../../../../sim/central';
 import { SimVehicle } from '../../../../sim/vehicle/sim-vehicle';
 import { VehicleLogic } from '../vehicle-logic';
 import { VehicleController } from '../vehiclecontroller/vehicle-controller';
+import { advanceUntil, realTurn } from './fake-time';
 
 export const PATHS = {
   list: '/veh/userVehicleRelation/myVehicleList',
@@ -109,11 +110,7 @@ export class HomeWorld {
 
   /** Runs fake time forward in small steps, letting real I/O in between, until `done` holds. */
   async until(done: () => boolean, limitMs = 20_000, stepMs = 50): Promise<void> {
-    for (let waited = 0; !done(); waited += stepMs) {
-      if (waited > limitMs) throw new Error(`condition not met within ${limitMs} ms of fake time`);
-      await vi.advanceTimersByTimeAsync(stepMs);
-      await realTurn();
-    }
+    await advanceUntil(done, limitMs, stepMs);
   }
 
   /** Waits for real I/O (the gateway) without moving fake time. */
@@ -150,10 +147,6 @@ export class HomeWorld {
   }
 }
 
-function realTurn(): Promise<void> {
-  return new Promise((r) => setImmediate(r));
-}
-
 function nameOf(s: VehicleSpec): string {
   return s.bluetoothName ?? `EV-${s.vin}`;
 }
@@ -171,8 +164,6 @@ function listEntry(s: VehicleSpec): Record<string, unknown> {
     evcuType: s.evcuType ?? 10,
   });
 }
-
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
 
 /** A garage-list element with the fields the app reads; the rest take the decoder's defaults. */
 export function vehicleJson(vin: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
