@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Navigator, RouteArgs, RouteName } from '../src/core/navigator';
 import '../src/routes/route-types';
@@ -38,9 +38,11 @@ export async function openApp(
   return { context, page };
 }
 
+/** The top page of the stack: only it is shown to the rider. */
+export const topPage = (page: Page): Locator => page.locator('.stacked-page[aria-hidden="false"]');
+
 /** The route of the page on top of the stack, as the page stack marks it. */
-export const topRoute = (page: Page) =>
-  page.locator('.stacked-page[aria-hidden="false"]').first().getAttribute('data-route');
+export const topRoute = (page: Page) => topPage(page).first().getAttribute('data-route');
 
 /** The names on the navigator's stack, bottom first (null for a page pushed without a name). */
 export const routeNames = (page: Page) =>
@@ -89,6 +91,23 @@ export async function loggedInThroughStore(page: Page, world: TestWorld, login: 
     { token, agreed: login.agreed === true, vin: login.vin ?? null },
   );
   await page.reload();
+}
+
+/**
+ * A fresh phone logged in as `mobile` through the app's own store, with `vin` as the remembered
+ * vehicle, on the main page; location is granted, being one of the permissions the app checks
+ * before it connects.
+ */
+export async function loggedInPhone(
+  rig: { world: TestWorld; browser: Browser },
+  locale: PhoneLocale,
+  mobile: string,
+  vin?: string,
+): Promise<Phone> {
+  const phone = await openApp(rig, locale, { grant: ['geolocation'] });
+  await loggedInThroughStore(phone.page, rig.world, { mobile, agreed: true, vin });
+  await phone.page.getByTestId('main-page').waitFor();
+  return phone;
 }
 
 /** A fresh phone logged in through the login screen, with the SMS code the simulator sent. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
-import { loggedInThroughStore, openApp, openRoute, routeNames, type Phone } from './app-hooks';
+import { loggedInPhone, openRoute, routeNames, type Phone } from './app-hooks';
 import { LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
@@ -17,13 +17,8 @@ const WAIT = { timeout: 5000 };
 const rig = useTestWorld();
 
 /** A phone logged in as the demo rider, through the app's own store, on the home tab of `vin`. */
-async function home(locale: PhoneLocale, vin: string): Promise<Phone> {
-  // location is one of the Bluetooth permissions the app checks before it connects
-  const phone = await openApp(rig, locale, { grant: ['geolocation'] });
-  await loggedInThroughStore(phone.page, rig.world, { mobile: SEED_ACCOUNTS.demo.mobile, agreed: true, vin });
-  await phone.page.getByTestId('main-page').waitFor();
-  return phone;
-}
+const home = (locale: PhoneLocale, vin: string): Promise<Phone> =>
+  loggedInPhone(rig, locale, SEED_ACCOUNTS.demo.mobile, vin);
 
 async function withPhone(locale: PhoneLocale, vin: string, run: (page: Page) => Promise<void>): Promise<void> {
   const phone = await home(locale, vin);

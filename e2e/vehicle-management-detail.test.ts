@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
+import { loggedInPhone, topPage } from './app-hooks';
 import { BACK_LABEL, LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import {
@@ -7,11 +8,10 @@ import {
   dialogsGone,
   mineCard,
   onRoute,
-  phone,
+  openVehicleDetail,
+  openVehicleEntry,
   shot,
   toastText,
-  toMineTab,
-  topPage,
 } from './vehicle-management-rig';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
@@ -24,10 +24,8 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
   const text = TABLES[locale];
 
   it('renames the vehicle and the Mine tab shows the new name, by the app bar and by the system back', async () => {
-    const { page, context } = await phone(rig, locale, SEED_ACCOUNTS.demo.mobile, OWNED.vin);
-    await toMineTab(page, locale);
-    await mineCard(page, OWNED.nick).click();
-    await onRoute(page, '/vehicle_detail');
+    const { page, context } = await loggedInPhone(rig, locale, SEED_ACCOUNTS.demo.mobile, OWNED.vin);
+    await openVehicleDetail(page, locale, OWNED.nick);
     const detail = topPage(page);
     await expect.poll(() => detail.getByRole('heading', { name: OWNED.nick }).count()).toBe(1);
     expect(await detail.getByText(`${text.vin}：${OWNED.vin}`).count()).toBe(1);
@@ -83,12 +81,9 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
   });
 
   it('opens the picture manual and the video of a manual in the in-app web page', async () => {
-    const { page, context } = await phone(rig, locale, SEED_ACCOUNTS.demo.mobile, OWNED.vin);
-    await toMineTab(page, locale);
-    await mineCard(page, (await currentNick(OWNED.vin)) ?? OWNED.nick).click();
-    await onRoute(page, '/vehicle_detail');
-    await topPage(page).getByRole('button', { name: text.vehicle_explanation }).click();
-    await onRoute(page, '/vehicle_manual');
+    const { page, context } = await loggedInPhone(rig, locale, SEED_ACCOUNTS.demo.mobile, OWNED.vin);
+    const nick = (await currentNick(OWNED.vin)) ?? OWNED.nick;
+    await openVehicleEntry(page, locale, nick, text.vehicle_explanation, '/vehicle_manual');
     const manual = topPage(page);
     await expect.poll(() => manual.getByText(text.vehicle_guide).count()).toBe(1);
     await expect.poll(() => manual.getByRole('heading', { name: 'P7 锐行 用户手册' }).count()).toBe(1);
@@ -122,11 +117,9 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
   });
 
   it('unbinds the vehicle after confirmation and returns to the Mine tab without it', async () => {
-    const { page, context } = await phone(rig, locale, SEED_ACCOUNTS.demo.mobile, OWNED.vin);
-    await toMineTab(page, locale);
+    const { page, context } = await loggedInPhone(rig, locale, SEED_ACCOUNTS.demo.mobile, OWNED.vin);
     const nick = (await currentNick(OWNED.vin)) ?? OWNED.nick;
-    await mineCard(page, nick).click();
-    await onRoute(page, '/vehicle_detail');
+    await openVehicleDetail(page, locale, nick);
     const unbind = topPage(page).getByRole('button', { name: text.vehicle_unbind });
 
     await unbind.click();

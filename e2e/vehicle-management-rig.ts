@@ -1,10 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { PhoneLocale } from './browser';
-import { loggedInThroughStore, openApp, topRoute, type Phone } from './app-hooks';
+import { topPage, topRoute } from './app-hooks';
 import { TABLES, type TextLocale } from './locales';
-import type { TestWorldHandle } from './use-test-world';
 
 /** Where the screens of the vehicle management flows are photographed. */
 export const SHOTS = '/tmp/vehicle-management';
@@ -12,17 +10,6 @@ mkdirSync(SHOTS, { recursive: true });
 
 export async function shot(page: Page, name: string, locale: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-${locale}.png` });
-}
-
-/**
- * A phone logged in as `mobile` through the app's own store, with `vin` as the remembered
- * vehicle; location is granted, being one of the permissions the app checks before it connects.
- */
-export async function phone(rig: TestWorldHandle, locale: PhoneLocale, mobile: string, vin?: string): Promise<Phone> {
-  const p = await openApp(rig, locale, { grant: ['geolocation'] });
-  await loggedInThroughStore(p.page, rig.world, { mobile, agreed: true, vin });
-  await p.page.getByTestId('main-page').waitFor();
-  return p;
 }
 
 /** Shows the Mine tab by its label. */
@@ -37,11 +24,28 @@ export const mineCard = (page: Page, nick: string): Locator =>
     .getByTestId('vehicle-card')
     .filter({ has: page.locator('.vehicle-card-nick', { hasText: new RegExp(`^${nick}$`) }) });
 
-/** The top page of the stack: only it is shown to the rider. */
-export const topPage = (page: Page): Locator => page.locator('.stacked-page[aria-hidden="false"]');
-
 export async function onRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(route);
+}
+
+/** From the Mine tab, opens the detail of the vehicle named `nick`. */
+export async function openVehicleDetail(page: Page, locale: TextLocale, nick: string): Promise<void> {
+  await toMineTab(page, locale);
+  await mineCard(page, nick).click();
+  await onRoute(page, '/vehicle_detail');
+}
+
+/** Opens the detail of the vehicle named `nick`, then its entry titled `title`, which shows `route`. */
+export async function openVehicleEntry(
+  page: Page,
+  locale: TextLocale,
+  nick: string,
+  title: string,
+  route: string,
+): Promise<void> {
+  await openVehicleDetail(page, locale, nick);
+  await topPage(page).getByRole('button', { name: title }).click();
+  await onRoute(page, route);
 }
 
 export const toastText = (page: Page) =>

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { loggedInPhone, topPage, type Phone } from './app-hooks';
 import { LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
-import {
-  alert,
-  dialogsGone,
-  mineCard,
-  onRoute,
-  phone,
-  shot,
-  toastText,
-  toMineTab,
-  topPage,
-} from './vehicle-management-rig';
+import { alert, dialogsGone, openVehicleEntry, shot, toastText } from './vehicle-management-rig';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
 // the demo rider's own vehicle learns key cards
@@ -30,16 +21,18 @@ describe.each(LOCALES)('the vehicle settings on a %s phone', (locale) => {
   const rig = useTestWorld();
   const text = TABLES[locale];
 
-  it('reads the vehicle back, changes auto P and the alarm volume, and learns a key card', async () => {
-    const { page, context } = await phone(rig, locale, SEED_ACCOUNTS.demo.mobile, VEHICLE.vin);
+  /** A phone connected to the vehicle, showing its settings. */
+  async function settingsPhone(): Promise<Phone> {
+    const phone = await loggedInPhone(rig, locale, SEED_ACCOUNTS.demo.mobile, VEHICLE.vin);
     await expect
-      .poll(() => page.getByTestId('ble-indicator').getAttribute('data-state'), { timeout: 15_000 })
+      .poll(() => phone.page.getByTestId('ble-indicator').getAttribute('data-state'), { timeout: 15_000 })
       .toBe('connected');
-    await toMineTab(page, locale);
-    await mineCard(page, VEHICLE.nick).click();
-    await onRoute(page, '/vehicle_detail');
-    await topPage(page).getByRole('button', { name: text.vehicle_setting }).click();
-    await onRoute(page, '/vehicle_setting');
+    await openVehicleEntry(phone.page, locale, VEHICLE.nick, text.vehicle_setting, '/vehicle_setting');
+    return phone;
+  }
+
+  it('reads the vehicle back, changes auto P and the alarm volume, and learns a key card', async () => {
+    const { page, context } = await settingsPhone();
 
     // the vehicle's own values replace the initial ones (its volume is 60, the screen starts at 50)
     const vehicle = (await rig.world.admin.vehicleState(VEHICLE.vin)).state;
@@ -101,15 +94,7 @@ describe.each(LOCALES)('the vehicle settings on a %s phone', (locale) => {
   });
 
   it('answers every control with "Bluetooth not connected" while the link is down', async () => {
-    const { page, context } = await phone(rig, locale, SEED_ACCOUNTS.demo.mobile, VEHICLE.vin);
-    await expect
-      .poll(() => page.getByTestId('ble-indicator').getAttribute('data-state'), { timeout: 15_000 })
-      .toBe('connected');
-    await toMineTab(page, locale);
-    await mineCard(page, VEHICLE.nick).click();
-    await onRoute(page, '/vehicle_detail');
-    await topPage(page).getByRole('button', { name: text.vehicle_setting }).click();
-    await onRoute(page, '/vehicle_setting');
+    const { page, context } = await settingsPhone();
     // the vehicle's state is read back first (30 s of auto P, which the screen does not start with)
     await rig.world.admin.setVehicleState(VEHICLE.vin, { autoParkSeconds: 30 });
     await expect.poll(() => rowValue(page, text.auto_park_title)).toBe(text.auto_park_option1);

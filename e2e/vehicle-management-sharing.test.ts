@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
+import { loggedInPhone, topPage } from './app-hooks';
 import { LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
-import {
-  alert,
-  dialogsGone,
-  mineCard,
-  onRoute,
-  phone,
-  shot,
-  toastText,
-  toMineTab,
-  topPage,
-} from './vehicle-management-rig';
+import { alert, dialogsGone, mineCard, openVehicleEntry, shot, toastText, toMineTab } from './vehicle-management-rig';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
 const { demo, friend } = SEED_ACCOUNTS;
@@ -24,13 +15,9 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
   const text = TABLES[locale];
 
   it('withdraws a share, grants it again to the second account, which sees the vehicle as shared', async () => {
-    const owner = await phone(rig, locale, demo.mobile, VEHICLE.vin);
+    const owner = await loggedInPhone(rig, locale, demo.mobile, VEHICLE.vin);
     const page = owner.page;
-    await toMineTab(page, locale);
-    await mineCard(page, VEHICLE.nick).click();
-    await onRoute(page, '/vehicle_detail');
-    await topPage(page).getByRole('button', { name: text.vehicle_share }).click();
-    await onRoute(page, '/vehicle_share_list');
+    await openVehicleEntry(page, locale, VEHICLE.nick, text.vehicle_share, '/vehicle_share_list');
     const list = topPage(page);
 
     // the seeded share is listed; removing it asks with the user's name
@@ -70,7 +57,7 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await shot(page, 'share-added', locale);
 
     // the second account, on a phone of its own, sees the vehicle as shared with it
-    const guest = await phone(rig, locale, friend.mobile);
+    const guest = await loggedInPhone(rig, locale, friend.mobile);
     await toMineTab(guest.page, locale);
     const sharedCard = mineCard(guest.page, VEHICLE.nick);
     await expect.poll(() => sharedCard.getByTestId('vehicle-badge').textContent()).toBe(text.car_share);
@@ -91,12 +78,8 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
   });
 
   it('a grant the cloud refuses shows "Add failed" and keeps the list', async () => {
-    const { page, context } = await phone(rig, locale, demo.mobile, VEHICLE.vin);
-    await toMineTab(page, locale);
-    await mineCard(page, VEHICLE.nick).click();
-    await onRoute(page, '/vehicle_detail');
-    await topPage(page).getByRole('button', { name: text.vehicle_share }).click();
-    await onRoute(page, '/vehicle_share_list');
+    const { page, context } = await loggedInPhone(rig, locale, demo.mobile, VEHICLE.vin);
+    await openVehicleEntry(page, locale, VEHICLE.nick, text.vehicle_share, '/vehicle_share_list');
     const list = topPage(page);
     await expect.poll(() => list.getByText(text.add_share_tips).count()).toBe(1);
 

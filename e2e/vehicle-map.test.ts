@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { loggedInThroughStore, topRoute } from './app-hooks';
+import { loggedInThroughStore, topPage, topRoute } from './app-hooks';
 import { newPhone, type PhoneLocale } from './browser';
 import { BACK_LABEL, LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -59,8 +59,6 @@ async function phoneAt(locale: PhoneLocale, where: { latitude: number; longitude
   return { page, foreign, close: () => context.close() };
 }
 
-const top = (page: Page) => page.locator('.stacked-page[aria-hidden="false"]');
-
 describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
   const text = TABLES[locale];
 
@@ -73,7 +71,7 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
     try {
       await page.getByTestId('main-page').getByText(text.vehicle_location, { exact: true }).click();
       await expect.poll(() => topRoute(page)).toBe(LOCATION);
-      const screen = top(page);
+      const screen = topPage(page);
       await expect.poll(() => screen.getByRole('img', { name: text.vehicle_location }).isVisible()).toBe(true);
 
       const carBd = toBd(car.lat, car.lng, gcoord.GCJ02);
@@ -120,7 +118,7 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
     try {
       await page.getByTestId('main-page').getByText(text.vehicle_trajectory, { exact: true }).click();
       await expect.poll(() => topRoute(page)).toBe(TRIPS);
-      const list = top(page);
+      const list = topPage(page);
       await expect.poll(() => list.getByTestId('trip-card').count()).toBe(5);
       await expect.poll(() => list.getByTestId('totals-monthly_ranking').textContent()).toContain('128');
       await expectAccessible(page);
@@ -144,7 +142,7 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
       const trip = seeded[1];
       await list.getByTestId('trip-card').nth(1).click();
       await expect.poll(() => topRoute(page)).toBe(TRACK);
-      const replay = top(page);
+      const replay = topPage(page);
       await expect.poll(() => replay.getByRole('img', { name: text.start_point }).isVisible()).toBe(true);
       await expect.poll(() => replay.getByRole('img', { name: text.end_point }).isVisible()).toBe(true);
       const path = replay.locator('path.map-track-line');

@@ -1,6 +1,7 @@
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import type { ReplyCorruption, VehicleState } from './vehicle/sim-vehicle';
 import { UPGRADE_STEPS, type UpgradeReport, type UpgradeStep } from './vehicle/upgrade-service';
+import { jsonBody } from './cloud/admin';
 import type { CloudState } from './cloud/cloud-state';
 import type { Clock } from './cloud/types';
 import type { WorldVehicles } from './world-vehicles';
@@ -51,15 +52,6 @@ export interface VehicleReport {
 }
 
 type Json = Record<string, unknown>;
-
-async function body(c: Context): Promise<Json> {
-  try {
-    const v: unknown = await c.req.json();
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** A fault from the admin body, or what is wrong with it. */
 function parseFault(b: Json): BleFault | string {
@@ -123,7 +115,7 @@ export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clo
 
   // lets a test start logged in without going through the login screen
   admin.post('/tokens/issue', async (c) => {
-    const b = await body(c);
+    const b = await jsonBody(c);
     if (typeof b.mobile !== 'string') return c.json({ error: 'give mobile' }, 400);
     const accessToken = issueToken(state, clock, b.mobile);
     return accessToken ? c.json({ accessToken }) : c.json({ error: 'unknown mobile' }, 404);
@@ -161,7 +153,7 @@ export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clo
     const w = vehicles.get(c.req.param('vin'));
     if (!w) return c.json({ error: 'unknown vehicle' }, 404);
     try {
-      w.vehicle.updateState((await body(c)) as Partial<VehicleState>);
+      w.vehicle.updateState((await jsonBody(c)) as Partial<VehicleState>);
     } catch (e) {
       return c.json({ error: (e as Error).message }, 400);
     }
@@ -171,7 +163,7 @@ export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clo
   admin.post('/vehicles/:vin/ble-fault', async (c) => {
     const w = vehicles.get(c.req.param('vin'));
     if (!w) return c.json({ error: 'unknown vehicle' }, 404);
-    const fault = parseFault(await body(c));
+    const fault = parseFault(await jsonBody(c));
     if (typeof fault === 'string') return c.json({ error: fault }, 400);
     const v = w.vehicle;
     if (fault.kind === 'slowReplies') v.replyDelayMs = fault.delayMs;
@@ -185,7 +177,7 @@ export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clo
   admin.post('/vehicles/:vin/upgrade-fault', async (c) => {
     const w = vehicles.get(c.req.param('vin'));
     if (!w) return c.json({ error: 'unknown vehicle' }, 404);
-    const fault = parseUpgradeFault(await body(c));
+    const fault = parseUpgradeFault(await jsonBody(c));
     if (typeof fault === 'string') return c.json({ error: fault }, 400);
     const u = w.vehicle.upgrade;
     if (fault.kind === 'loseAcks') u.loseAcks(fault.count, fault.step ?? null);

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describeCentralContract } from '../../src/platform/ble/testing/central-contract';
 import { SimBleCentral } from '../central';
-import { SCRIPTED_CHARACTERISTIC, SCRIPTED_SERVICE, ScriptedPeripheral } from '../central/testing/scripted-peripheral';
+import { ScriptedPeripheral } from '../central/testing/scripted-peripheral';
 import { BleBridge } from './ble-bridge';
 import { BridgeBleCentral } from './bridge-central';
 import { BRIDGE_PATH } from './bridge-protocol';
@@ -28,13 +28,7 @@ describeCentralContract('the bridge central', async () => {
   await central.bondedDevices();
   return {
     central,
-    remoteId: peripheral.mac,
-    serviceUuid: SCRIPTED_SERVICE,
-    characteristicUuid: SCRIPTED_CHARACTERISTIC,
-    notify: (value) => peripheral.notify(value),
-    failNextWrite: (message) => peripheral.failNextWrite(message),
-    holdNextWrite: () => peripheral.holdNextWrite(),
-    received: () => peripheral.received,
+    ...peripheral.contractSide(),
     close: async () => {
       central.close();
       await bridge.close();

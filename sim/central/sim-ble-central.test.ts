@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimPeripheral, SimService } from '../peripheral';
+import type { SimService } from '../peripheral';
 import type { BleCharacteristic, BleLinkState } from '../../src/platform/ble/port';
 import { CCCD_UUID, SimBleCentral } from './sim-ble-central';
+import { TestPeripheral } from './testing/test-peripheral';
 
 const SVC = '0000aaaa-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000aaa1-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000aaa2-0000-1000-8000-00805f9b34fb';
 
 /** A peripheral with one service: a notify characteristic and a write characteristic. */
-class FakePeripheral implements SimPeripheral {
+class FakePeripheral extends TestPeripheral {
   readonly written: Uint8Array[] = [];
   table: SimService[] = [
     {
@@ -22,14 +23,13 @@ class FakePeripheral implements SimPeripheral {
   /** When set, writes never complete. */
   hangWrites = false;
   links = 0;
-  private readonly notifyListeners = new Set<(v: Uint8Array) => void>();
-  private readonly dropListeners = new Set<() => void>();
-  private readonly servicesListeners = new Set<() => void>();
 
   constructor(
     readonly advertisedName: string,
     readonly mac: string,
-  ) {}
+  ) {
+    super();
+  }
 
   services(): SimService[] {
     return this.table;
@@ -38,18 +38,6 @@ class FakePeripheral implements SimPeripheral {
     if (this.hangWrites) return new Promise(() => {});
     this.written.push(value);
   }
-  subscribe(_s: string, _c: string, listener: (value: Uint8Array) => void): () => void {
-    this.notifyListeners.add(listener);
-    return () => this.notifyListeners.delete(listener);
-  }
-  onLinkDropped(listener: () => void): () => void {
-    this.dropListeners.add(listener);
-    return () => this.dropListeners.delete(listener);
-  }
-  onServicesChanged(listener: () => void): () => void {
-    this.servicesListeners.add(listener);
-    return () => this.servicesListeners.delete(listener);
-  }
   linkUp(): void {
     this.links++;
   }
@@ -57,16 +45,7 @@ class FakePeripheral implements SimPeripheral {
     this.links--;
   }
   notify(...bytes: number[]): void {
-    for (const l of [...this.notifyListeners]) l(Uint8Array.from(bytes));
-  }
-  get subscribers(): number {
-    return this.notifyListeners.size;
-  }
-  drop(): void {
-    for (const l of [...this.dropListeners]) l();
-  }
-  changeServices(): void {
-    for (const l of [...this.servicesListeners]) l();
+    this.emit(Uint8Array.from(bytes));
   }
 }
 

@@ -1,6 +1,6 @@
 import { describeCentralContract } from '../../src/platform/ble/testing/central-contract';
 import { SimBleCentral } from './sim-ble-central';
-import { SCRIPTED_CHARACTERISTIC, SCRIPTED_SERVICE, ScriptedPeripheral } from './testing/scripted-peripheral';
+import { ScriptedPeripheral } from './testing/scripted-peripheral';
 
 describeCentralContract('the simulated central', async () => {
   const central = new SimBleCentral({ latencyMs: { default: 0, connect: 10 } });
@@ -8,13 +8,7 @@ describeCentralContract('the simulated central', async () => {
   central.add(peripheral);
   return {
     central,
-    remoteId: peripheral.mac,
-    serviceUuid: SCRIPTED_SERVICE,
-    characteristicUuid: SCRIPTED_CHARACTERISTIC,
-    notify: (value) => peripheral.notify(value),
-    failNextWrite: (message) => peripheral.failNextWrite(message),
-    holdNextWrite: () => peripheral.holdNextWrite(),
-    received: () => peripheral.received,
+    ...peripheral.contractSide(),
     close: async () => {
       await central.disconnect(central.deviceFromId(peripheral.mac));
     },

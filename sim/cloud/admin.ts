@@ -3,7 +3,7 @@ import { APP_VERSION_NAME, publishAppVersion } from './app-package';
 import type { CloudState } from './cloud-state';
 import { FAULT_KINDS, type FaultKind, type FaultQueue } from './faults';
 import { appVersion, chinaTime } from './records';
-import type { AlarmMessage, Clock } from './types';
+import type { AlarmMessage, AppVersion, Clock, Vehicle } from './types';
 import type { VehicleLink, VehicleLinkHook, VehicleLiveStatus } from './vehicle-link';
 
 /**
@@ -20,15 +20,10 @@ export interface AdminDeps {
 type Json = Record<string, unknown>;
 
 /** A vehicle waiting to be bound, with the code a rider scans or types. */
-export interface UnboundVehicle {
-  vin: string;
-  activationCode: string;
-  cdkey: string;
-  model: string;
-  colour: string;
-  bluetoothName: string;
-  hasBox: number;
-}
+export type UnboundVehicle = Pick<
+  Vehicle,
+  'vin' | 'activationCode' | 'cdkey' | 'model' | 'colour' | 'bluetoothName' | 'hasBox'
+>;
 
 export interface AccountReport {
   id: number;
@@ -39,15 +34,10 @@ export interface AccountReport {
 }
 
 /** The version record as the app reads it, with its download address on this origin. */
-export interface AppVersionOffer {
-  version: string;
-  isForcedUpdate: boolean;
-  remark: string;
-  releaseTime: string;
-  url: string;
-}
+export type AppVersionOffer = AppVersion;
 
-async function jsonBody(c: Context): Promise<Json> {
+/** The request's JSON object; {} for anything else, so each field check gives the error. */
+export async function jsonBody(c: Context): Promise<Json> {
   try {
     const v: unknown = await c.req.json();
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};

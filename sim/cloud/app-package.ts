@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CloudState } from './cloud-state';
-import { crc32 } from './firmware';
+import { crc32, pseudoRandomBytes } from '../vehicle/firmware-image';
 import type { AppVersion } from './types';
 
 /** The app's install package the version record offers: generated, deterministic per version. */
@@ -25,20 +25,6 @@ export function buildVersion(): string {
 export function nextVersion(version: string): string {
   const m = /^(.*?)(\d+)$/.exec(version);
   return m ? `${m[1]}${Number(m[2]) + 1}` : `${version}.1`;
-}
-
-function pseudoRandom(seed: string, length: number): Uint8Array {
-  let x = 0x811c9dc5;
-  for (let i = 0; i < seed.length; i++) x = Math.imul(x ^ seed.charCodeAt(i), 0x01000193) >>> 0;
-  x ||= 1;
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
 }
 
 interface Entry {
@@ -125,7 +111,7 @@ export function appPackage(version: string, size = DEFAULT_SIZE): Uint8Array<Arr
   const dexLength = Math.max(0, size - framing - manifest.length - meta.length - 'classes.dex'.length * 2);
   return zip([
     ['AndroidManifest.xml', manifest],
-    ['classes.dex', pseudoRandom(`pelmora-${version}`, dexLength)],
+    ['classes.dex', pseudoRandomBytes(`pelmora-${version}`, dexLength)],
     ['META-INF/MANIFEST.MF', meta],
   ]);
 }

@@ -19,10 +19,3 @@ export function vehicleRunsFirmware(state: CloudState, vin: string, version: str
   offer.isNeedUpgrade = offer.path !== '' && version !== offer.toVersion;
   return true;
 }
-
-/** An empty ZIP archive: what an APK is at its simplest; enough for a download to be checked. */
-export function placeholderApk(): Uint8Array<ArrayBuffer> {
-  const eocd = new Uint8Array(22);
-  eocd.set([0x50, 0x4b, 0x05, 0x06]);
-  return eocd;
-}

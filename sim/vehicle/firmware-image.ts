@@ -21,13 +21,19 @@ export function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function fnv1a(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
+/** `length` bytes of xorshift seeded by the FNV-1a hash of `seed`: the same for the same seed. */
+export function pseudoRandomBytes(seed: string, length: number): Uint8Array<ArrayBuffer> {
+  let x = 0x811c9dc5;
+  for (let i = 0; i < seed.length; i++) x = Math.imul(x ^ seed.charCodeAt(i), 0x01000193) >>> 0;
+  x ||= 1;
+  const out = new Uint8Array(Math.max(0, length));
+  for (let i = 0; i < out.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
   }
-  return h || 1;
+  return out;
 }
 
 const MAGIC = 'PLMFW1';
@@ -45,13 +51,7 @@ export function firmwareImage(vin: string, version: string, size = 6000): Uint8A
   const label = new TextEncoder().encode(`${MAGIC}${version}`.padEnd(LABEL_BYTES, '\0').slice(0, LABEL_BYTES));
   out.set(label.subarray(0, Math.min(LABEL_BYTES, size)));
   if (size >= HEADER_BYTES) new DataView(out.buffer).setUint32(LABEL_BYTES, size - HEADER_BYTES, true);
-  let x = fnv1a(`${vin}/${version}`);
-  for (let i = HEADER_BYTES; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
+  if (size > HEADER_BYTES) out.set(pseudoRandomBytes(`${vin}/${version}`, size - HEADER_BYTES), HEADER_BYTES);
   return out;
 }
 

@@ -1,4 +1,6 @@
-import type { SimPeripheral, SimService } from '../../peripheral';
+import type { CentralRig } from '../../../src/platform/ble/testing/central-contract';
+import type { SimService } from '../../peripheral';
+import { TestPeripheral } from './test-peripheral';
 
 export const SCRIPTED_SERVICE = '0000feed-0000-1000-8000-00805f9b34fb';
 export const SCRIPTED_CHARACTERISTIC = '0000beef-0000-1000-8000-00805f9b34fb';
@@ -8,15 +10,12 @@ export const SCRIPTED_CHARACTERISTIC = '0000beef-0000-1000-8000-00805f9b34fb';
  * by the test: it records what it receives, fails or holds the writes it is told to, and
  * notifies what it is given.
  */
-export class ScriptedPeripheral implements SimPeripheral {
+export class ScriptedPeripheral extends TestPeripheral {
   readonly advertisedName = 'SCRIPTED';
   readonly mac = 'C0:FF:EE:00:00:01';
   readonly received: number[][] = [];
   private readonly failures: string[] = [];
   private readonly holds: Promise<void>[] = [];
-  private readonly valueListeners = new Set<(value: Uint8Array) => void>();
-  private readonly dropListeners = new Set<() => void>();
-  private readonly servicesListeners = new Set<() => void>();
 
   services(): SimService[] {
     return [
@@ -34,24 +33,8 @@ export class ScriptedPeripheral implements SimPeripheral {
     if (failure) throw new Error(failure);
   }
 
-  subscribe(_service: string, _characteristic: string, listener: (value: Uint8Array) => void): () => void {
-    const entry = (value: Uint8Array) => listener(value);
-    this.valueListeners.add(entry);
-    return () => this.valueListeners.delete(entry);
-  }
-
-  onLinkDropped(listener: () => void): () => void {
-    this.dropListeners.add(listener);
-    return () => this.dropListeners.delete(listener);
-  }
-
-  onServicesChanged(listener: () => void): () => void {
-    this.servicesListeners.add(listener);
-    return () => this.servicesListeners.delete(listener);
-  }
-
   notify(value: Uint8Array): void {
-    for (const l of [...this.valueListeners]) l(value.slice());
+    this.emit(value);
   }
 
   failNextWrite(message: string): void {
@@ -62,5 +45,18 @@ export class ScriptedPeripheral implements SimPeripheral {
     let release!: () => void;
     this.holds.push(new Promise<void>((resolve) => (release = resolve)));
     return { release };
+  }
+
+  /** The device's side of a central contract rig: a central reaching this peripheral adds the rest. */
+  contractSide(): Omit<CentralRig, 'central' | 'close'> {
+    return {
+      remoteId: this.mac,
+      serviceUuid: SCRIPTED_SERVICE,
+      characteristicUuid: SCRIPTED_CHARACTERISTIC,
+      notify: (value) => this.notify(value),
+      failNextWrite: (message) => this.failNextWrite(message),
+      holdNextWrite: () => this.holdNextWrite(),
+      received: () => this.received,
+    };
   }
 }
