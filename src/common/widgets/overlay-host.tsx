@@ -45,8 +45,16 @@ export const OverlayHost = observer(function OverlayHost() {
         </div>
       )}
       {toast && (
-        <div className="overlay-toast" data-testid="toast" role="alert" key={toast.id}>
-          {toast.text}
+        // the row spans the screen so the box takes the width of its text, up to its maximum
+        <div className="overlay-toast-row" key={toast.id}>
+          <div className="overlay-toast" data-testid="toast" role="alert">
+            <span>{toast.text}</span>
+            {toast.action && (
+              <button type="button" className="overlay-toast-action" onClick={toast.action.run}>
+                {toast.action.label}
+              </button>
+            )}
+          </div>
         </div>
       )}
       {snackBar && (
