@@ -285,6 +285,13 @@ export const enUS = {
   feedback_content: 'Feedback',
   feedback_input_content_hint: 'Please enter your comments or suggestions…',
   feedback_input_iphone_hint: 'Contact information (mobile phone number)',
+  // rider flow: binding without a camera, shared vehicles, load failures
+  camera_no_picture: 'The camera shows no picture. You can type the activation code instead.',
+  login_ended: 'Your login has ended. Please log in again.',
+  load_fail_tips: 'Could not load',
+  owner_only_tips: 'Only the owner can do this',
+  leave_share_tips:
+    'This vehicle is shared with you. Unbinding removes it from your list and ends your access until the owner shares it again.',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */

@@ -286,4 +286,10 @@ export const zhCN: Record<TranslationKey, string> = {
   feedback_content: '反馈内容',
   feedback_input_content_hint: '请输入您的意见或建议…',
   feedback_input_iphone_hint: '联系方式（手机号）',
+  // rider flow: binding without a camera, shared vehicles, load failures
+  camera_no_picture: '相机没有画面，您可以手动输入激活码。',
+  login_ended: '登录已失效，请重新登录',
+  load_fail_tips: '加载失败',
+  owner_only_tips: '仅车主可操作',
+  leave_share_tips: '这辆车是车主共享给您的。解绑后它将从您的列表中移除，车主重新共享之前您将无法使用。',
 };
