@@ -47,13 +47,25 @@ async function open(catalogue: unknown = CATALOGUE_TEXT, vehicle: object = VEHIC
 const binds = () => app.gateway.to(PATHS.bind);
 
 describe('the catalogue', () => {
-  it('lists the models in the order of the reply and selects the first model and its first colour', async () => {
+  it('lists the models in the order of the reply and preselects the model and colour the check named', async () => {
     await open();
     expect(logic.modelNames).toEqual(['P7 锐行', '125', 'Empty']);
     expect(logic.selectedModel).toBe('P7 锐行');
     expect(logic.colors.map((c) => c.colorName)).toEqual(['black', 'white', 'red']);
-    expect(logic.selectedColor?.colorName).toBe('black');
+    expect(logic.selectedColor?.colorName).toBe('white');
     expect(logic.vinCode).toBe(VEHICLE.vinCode);
+    expect(logic.canBind).toBe(true);
+  });
+
+  it.each([
+    ['a model further down the list', { carMode: '125', color: 'pink' }, '125', 'pink'],
+    ['a colour the model lacks: its first colour', { carMode: '125', color: 'gold' }, '125', 'mint'],
+    ['a model the catalogue lacks: nothing', { carMode: 'X9', color: 'mint' }, null, null],
+    ['no model at all: nothing', { carMode: '', color: '' }, null, null],
+  ])('with a check that names %s', async (_case, named, model, colour) => {
+    await open(CATALOGUE_TEXT, { ...VEHICLE, ...named });
+    expect([logic.selectedModel, logic.selectedColor?.colorName ?? null]).toEqual([model, colour]);
+    expect(logic.canBind).toBe(model !== null);
   });
 
   it.each([
@@ -93,7 +105,8 @@ describe('binding', () => {
       'Missing vehicle VIN',
     ],
     ['an empty catalogue', '{"code":0,"data":{}}', VEHICLE, 'Please select vehicle model'],
-    ['a first model without colours', '{"code":0,"data":{"Bare":[]}}', VEHICLE, 'Please select vehicle color'],
+    ['a model without colours', '{"code":0,"data":{"Bare":[]}}', { ...VEHICLE, carMode: 'Bare' }, 'Please select vehicle color'],
+    ['nothing chosen for a model the catalogue lacks', CATALOGUE_TEXT, { ...VEHICLE, carMode: 'X9' }, 'Please select vehicle model'],
   ])('refuses to send with %s', async (_case, catalogue, vehicle, toast) => {
     await open(catalogue, vehicle);
     await logic.bindVehicle();

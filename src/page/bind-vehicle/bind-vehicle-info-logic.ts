@@ -35,6 +35,7 @@ export class BindVehicleInfoLogic extends Controller {
       modelNames: computed,
       selectedModel: observable,
       colors: computed,
+      canBind: computed,
       selectedColor: observableRef,
       loading: observable,
       onTypeChanged: action,
@@ -73,7 +74,7 @@ export class BindVehicleInfoLogic extends Controller {
       const catalogue = result.data;
       runInAction(() => {
         this.catalogue = catalogue;
-        this.onTypeChanged(this.modelNames[0] ?? null);
+        this._preselect();
       });
     } catch (e) {
       Log.d(`获取车型信息失败: ${errorText(e)}`);
@@ -81,6 +82,23 @@ export class BindVehicleInfoLogic extends Controller {
     } finally {
       runInAction(() => (this.loading = false));
     }
+  }
+
+  /**
+   * The model and colour of the vehicle the check found, where the catalogue offers them. A
+   * vehicle whose model the catalogue lacks gets no guess: a wrong one binds with one tap.
+   */
+  private _preselect(): void {
+    const info = this.vehicle.vehicleInfo;
+    if (!this.catalogue?.colorsByModel.has(info.carMode)) return;
+    this.onTypeChanged(info.carMode);
+    const named = this.colors.find((c) => c.colorName === info.color);
+    if (named) this.onColorChanged(named);
+  }
+
+  /** Bind is offered once a model and a colour are chosen and nothing is under way. */
+  get canBind(): boolean {
+    return !this.loading && this.selectedModel !== null && this.selectedColor !== null;
   }
 
   /** The app bar's back arrow. */

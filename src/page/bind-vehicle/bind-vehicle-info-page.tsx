@@ -58,7 +58,12 @@ export const BindVehicleInfoPage = observer(function BindVehicleInfoPage({
           </IonContent>
           <IonFooter className="bind-info-footer ion-no-border">
             <div style={{ padding: `${u(12)} ${u(16)} ${u(24)}` }}>
-              <RedButton label={t('bind')} color={BIND_PINK} onTap={() => void logic.bindVehicle()} />
+              <RedButton
+                label={t('bind')}
+                color={BIND_PINK}
+                disabled={!logic.canBind}
+                onTap={() => void logic.bindVehicle()}
+              />
             </div>
           </IonFooter>
         </>
