@@ -2,16 +2,22 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { Log } from '../../../core/log';
 import { t } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
+import { navigation } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
+import { BleConnector } from '../../../bluetooth/ble-connector';
 import { Platform } from '../../../platform/platform';
 import type { AppPorts } from '../../../platform/ports';
 import type { VehicleInfoResult } from '../../../models/vehicle-info-result';
 import { AuthService } from '../../../services/auth-service';
 import { DioService } from '../../../services/dio-service';
 
+/** The part of the BLE link a vehicle that left the account must not keep. */
+export type VehicleLink = Pick<BleConnector, 'bluetoothName' | 'disconnect'>;
+
 export interface VehicleControllerDeps {
   api?: Pick<DioService, 'getVehicleList'>;
   platform?: Pick<AppPorts, 'shell'>;
+  link?: VehicleLink;
 }
 
 /**
@@ -29,6 +35,7 @@ export class VehicleController {
 
   private readonly dio: Pick<DioService, 'getVehicleList'>;
   private readonly shell: Pick<AppPorts, 'shell'>['shell'];
+  private readonly link: VehicleLink | null;
   /** Bumped by every explicit selection, so a slow read of the remembered VIN cannot undo it. */
   private selectionSeq = 0;
   /** Only the latest list request may write the list. */
@@ -37,6 +44,7 @@ export class VehicleController {
   constructor(deps: VehicleControllerDeps = {}) {
     this.dio = deps.api ?? registry.find(DioService);
     this.shell = (deps.platform ?? Platform.get()).shell;
+    this.link = deps.link ?? registry.tryFind(BleConnector) ?? null;
     makeObservable(this, {
       vehicleList: observableRef,
       selectedVinCode: observable,
@@ -52,12 +60,17 @@ export class VehicleController {
     void this._loadSelectedVinCode();
     void this.fetchVehicleList();
     // lives as long as the process: the listener is never removed
-    this.shell.onResume(() => void this.refreshIfFailed());
+    this.shell.onResume(() => void this.refreshOnLook());
   }
 
-  /** After a failed load, the next look at the vehicles (a tab shown, the app back in front) tries again. */
-  refreshIfFailed(): Promise<void> {
-    return this.loadFailed && !this.isLoading ? this.fetchVehicleList() : Promise.resolve();
+  /**
+   * A fresh look at the vehicles (a tab shown, the app back in front): the list is fetched
+   * again, as a share may have been withdrawn or a vehicle unbound on another phone meanwhile.
+   * Only while the main frame is open: a rider on the login screen has no list to refresh.
+   */
+  refreshOnLook(): Promise<void> {
+    if (!navigation.stack.some((e) => e.name === '/main')) return Promise.resolve();
+    return this.fetchVehicleList();
   }
 
   async _loadSelectedVinCode(): Promise<void> {
@@ -87,10 +100,14 @@ export class VehicleController {
         }
         this.loadFailed = false;
         this.listAnswered = true;
+        const gone = this.vehicleList.filter((old) => !list.some((v) => v.vinCode === old.vinCode));
         this.vehicleList = [...list];
         if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
           this.selectVehicle(list[0].vinCode);
+        } else if (gone.some((v) => v.vinCode === this.selectedVinCode)) {
+          this.selectVehicle('');
         }
+        this._dropLinksTo(gone);
       });
     } catch (e) {
       if (seq === this.fetchSeq) runInAction(() => this._failed(String(e)));
@@ -107,6 +124,14 @@ export class VehicleController {
     Log.d(`获取车辆列表失败: ${cause}`);
     if (!this.loadFailed) overlay.showToast(t('network_fail'));
     this.loadFailed = true;
+  }
+
+  /** A vehicle no longer on the account (a withdrawn share, an unbind elsewhere) keeps no link. */
+  private _dropLinksTo(gone: readonly VehicleInfoResult[]): void {
+    const linked = this.link?.bluetoothName;
+    if (!linked || !gone.some((v) => v.bluetoothName === linked)) return;
+    Log.d(`车辆已不在列表中，断开蓝牙: ${linked}`);
+    this.link!.disconnect().catch((e: unknown) => Log.d(`断开蓝牙失败: ${String(e)}`));
   }
 
   selectVehicle(vin: string): void {
