@@ -1,4 +1,5 @@
 import { Log, errorText } from '../core/log';
+import { t } from '../core/i18n';
 import { overlay } from '../core/overlay';
 import { AuthService } from './auth-service';
 import { signOut } from './sign-out';
@@ -16,6 +17,8 @@ async function kick(): Promise<void> {
     // a missing indicator must not stop the kick
   }
   await signOut();
+  // the rider did not log out: say why the login screen is back
+  overlay.showToast(t('login_ended'));
 }
 
 /** No token and the empty token are the same: no "Authorization" header is sent for either. */

@@ -32,6 +32,8 @@ export class VehicleController {
   listAnswered = false;
   /** The last load failed: the list shown is the last one the cloud gave, and is fetched again soon. */
   loadFailed = false;
+  /** The cloud's words on the last failed load ("" when it gave none, or did not answer). */
+  loadFailMessage = '';
 
   private readonly dio: Pick<DioService, 'getVehicleList'>;
   private readonly shell: Pick<AppPorts, 'shell'>['shell'];
@@ -51,6 +53,7 @@ export class VehicleController {
       isLoading: observable,
       listAnswered: observable,
       loadFailed: observable,
+      loadFailMessage: observable,
       selectedVehicle: computed,
       selectVehicle: action,
     });
@@ -96,6 +99,7 @@ export class VehicleController {
         const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
         if (!list) {
           this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
+          this.loadFailMessage = res && res.code !== 0 ? res.message : '';
           return;
         }
         this.loadFailed = false;
@@ -110,7 +114,12 @@ export class VehicleController {
         this._dropLinksTo(gone);
       });
     } catch (e) {
-      if (seq === this.fetchSeq) runInAction(() => this._failed(String(e)));
+      if (seq === this.fetchSeq) {
+        runInAction(() => {
+          this._failed(String(e));
+          this.loadFailMessage = '';
+        });
+      }
     } finally {
       if (seq === this.fetchSeq) runInAction(() => (this.isLoading = false));
     }
