@@ -135,12 +135,14 @@ export class ProfileEditLogic extends Controller {
   }
 
   async showGenderPicker(): Promise<void> {
+    const current = this.user.gender;
     const gender = await this.dialogs.actionSheet({
       options: [
         { text: t('boy'), value: 1 },
         { text: t('girl'), value: 2 },
       ],
       cancelText: t('cancel'),
+      ...(current === 1 || current === 2 ? { selected: current } : {}),
     });
     if (gender === 1 || gender === 2) await this.updateGender(gender);
   }
