@@ -96,6 +96,37 @@ describe('the catalogue', () => {
   });
 });
 
+describe('the model and colour pickers', () => {
+  it('offer the catalogue with the current choice marked, and a choice there is the one taken', async () => {
+    await open();
+    app.dialogs.answer('125');
+    await logic.chooseModel();
+    expect(app.dialogs.calls[0]).toMatchObject({
+      kind: 'actionSheet',
+      options: { title: 'Vehicle Model', selected: 'P7 锐行', cancelText: 'Cancel' },
+    });
+    expect([logic.selectedModel, logic.selectedColor?.colorName]).toEqual(['125', 'mint']);
+
+    app.dialogs.answer(logic.colors[1]);
+    await logic.chooseColor();
+    const sheet = app.dialogs.calls[1];
+    expect(sheet.kind === 'actionSheet' && sheet.options.options.map((o) => o.text)).toEqual(['mint', 'pink']);
+    expect(sheet.kind === 'actionSheet' && sheet.options.selected).toBe(logic.colors[0]);
+    expect(logic.selectedColor?.colorName).toBe('pink');
+  });
+
+  it('mark nothing when nothing is chosen, and change nothing when dismissed', async () => {
+    await open(CATALOGUE_TEXT, { ...VEHICLE, carMode: 'X9' });
+    await logic.chooseModel();
+    const sheet = app.dialogs.calls[0];
+    expect(sheet.kind === 'actionSheet' && 'selected' in sheet.options).toBe(false);
+    expect(logic.selectedModel).toBeNull();
+    // no model, no colours: nothing to pick from
+    await logic.chooseColor();
+    expect(app.dialogs.calls).toHaveLength(1);
+  });
+});
+
 describe('binding', () => {
   it.each([
     [
@@ -105,8 +136,18 @@ describe('binding', () => {
       'Missing vehicle VIN',
     ],
     ['an empty catalogue', '{"code":0,"data":{}}', VEHICLE, 'Please select vehicle model'],
-    ['a model without colours', '{"code":0,"data":{"Bare":[]}}', { ...VEHICLE, carMode: 'Bare' }, 'Please select vehicle color'],
-    ['nothing chosen for a model the catalogue lacks', CATALOGUE_TEXT, { ...VEHICLE, carMode: 'X9' }, 'Please select vehicle model'],
+    [
+      'a model without colours',
+      '{"code":0,"data":{"Bare":[]}}',
+      { ...VEHICLE, carMode: 'Bare' },
+      'Please select vehicle color',
+    ],
+    [
+      'nothing chosen for a model the catalogue lacks',
+      CATALOGUE_TEXT,
+      { ...VEHICLE, carMode: 'X9' },
+      'Please select vehicle model',
+    ],
   ])('refuses to send with %s', async (_case, catalogue, vehicle, toast) => {
     await open(catalogue, vehicle);
     await logic.bindVehicle();

@@ -7,12 +7,15 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import type { BindVehicleResult } from '../../models/bind-vehicle-result';
 import type { VehicleColorInfo, VehicleInfoSelectResult } from '../../models/vehicle-info-select-result';
+import { Platform } from '../../platform/platform';
+import type { AppPorts } from '../../platform/ports';
 import { DioService } from '../../services/dio-service';
 
 export type BindVehicleApi = Pick<DioService, 'vehicleInfoSelect' | 'bindVehicle'>;
 
 export interface BindVehicleInfoDeps {
   api?: BindVehicleApi;
+  platform?: Pick<AppPorts, 'dialogs'>;
   args: RouteArgs<'/bind_vehicle_info'>;
 }
 
@@ -25,10 +28,12 @@ export class BindVehicleInfoLogic extends Controller {
 
   readonly vehicle: BindVehicleResult;
   private readonly api: BindVehicleApi;
+  private readonly platform: Pick<AppPorts, 'dialogs'>;
 
   constructor(deps: BindVehicleInfoDeps) {
     super();
     this.api = deps.api ?? registry.find(DioService);
+    this.platform = deps.platform ?? Platform.get();
     this.vehicle = deps.args;
     makeObservable(this, {
       catalogue: observableRef,
@@ -115,6 +120,32 @@ export class BindVehicleInfoLogic extends Controller {
 
   onColorChanged(color: VehicleColorInfo | null): void {
     this.selectedColor = color;
+  }
+
+  /** The model row: the catalogue's models in a picker, the chosen one marked. */
+  async chooseModel(): Promise<void> {
+    if (this.loading || this.modelNames.length === 0) return;
+    const model = await this.platform.dialogs.actionSheet<string>({
+      title: t('vehicle_model'),
+      options: this.modelNames.map((name) => ({ text: name, value: name })),
+      cancelText: t('cancel'),
+      ...(this.selectedModel === null ? {} : { selected: this.selectedModel }),
+    });
+    if (model !== null && !this.isClosed) this.onTypeChanged(model);
+  }
+
+  /** The colour row: the chosen model's colours in a picker, the chosen one marked. */
+  async chooseColor(): Promise<void> {
+    const colors = this.colors;
+    if (this.loading || colors.length === 0) return;
+    const color = await this.platform.dialogs.actionSheet<VehicleColorInfo>({
+      title: t('vehicle_color'),
+      options: colors.map((c) => ({ text: c.colorName, value: c })),
+      cancelText: t('cancel'),
+      ...(this.selectedColor === null ? {} : { selected: this.selectedColor }),
+    });
+    // a model changed meanwhile has colours of its own
+    if (color !== null && !this.isClosed && this.colors.includes(color)) this.onColorChanged(color);
   }
 
   async bindVehicle(): Promise<void> {
