@@ -34,6 +34,8 @@ export interface ToastOptions {
    * belongs to the screen opened, without this).
    */
   acrossScreens?: boolean;
+  /** How long it stays; a message that explains a screen the rider did not ask for needs longer. */
+  durationMs?: number;
 }
 
 export interface ToastState {
@@ -164,7 +166,7 @@ export class Overlay {
       action(() => {
         if (this.toast?.id === id) this.toast = null;
       }),
-      options.action ? ACTION_TOAST_MS : TOAST_MS,
+      options.durationMs ?? (options.action ? ACTION_TOAST_MS : TOAST_MS),
     );
   }
 

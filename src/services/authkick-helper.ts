@@ -4,6 +4,9 @@ import { overlay } from '../core/overlay';
 import { AuthService } from './auth-service';
 import { signOut } from './sign-out';
 
+/** The login screen says why it is back long enough to be read. */
+const LOGIN_ENDED_MS = 4000;
+
 let kicking = false;
 let running: Promise<void> = Promise.resolve();
 // expired replies are weighed one after another, each after any kick before it has ended
@@ -18,7 +21,7 @@ async function kick(): Promise<void> {
   }
   await signOut();
   // the rider did not log out: say why the login screen is back
-  overlay.showToast(t('login_ended'));
+  overlay.showToast(t('login_ended'), { durationMs: LOGIN_ENDED_MS });
 }
 
 /** No token and the empty token are the same: no "Authorization" header is sent for either. */

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { IonSpinner } from '@ionic/react';
-import { overlay } from '../../core/overlay';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { overlay, type ToastState } from '../../core/overlay';
+import { toastCentre } from './toast-place';
 import { t } from '../../core/i18n';
 import { u } from './design-size';
 
@@ -44,19 +46,7 @@ export const OverlayHost = observer(function OverlayHost() {
           </div>
         </div>
       )}
-      {toast && (
-        // the row spans the screen so the box takes the width of its text, up to its maximum
-        <div className="overlay-toast-row" key={toast.id}>
-          <div className="overlay-toast" data-testid="toast" role="alert">
-            <span>{toast.text}</span>
-            {toast.action && (
-              <button type="button" className="overlay-toast-action" onClick={toast.action.run}>
-                {toast.action.label}
-              </button>
-            )}
-          </div>
-        </div>
-      )}
+      {toast && <Toast key={toast.id} toast={toast} />}
       {snackBar && (
         <div className="overlay-snackbar" data-testid="snackbar" role="alert" key={snackBar.id}>
           <strong>{snackBar.title}</strong>
@@ -66,3 +56,29 @@ export const OverlayHost = observer(function OverlayHost() {
     </>
   );
 });
+
+/** One toast, placed where it covers none of the shown page's controls. */
+function Toast({ toast }: { toast: ToastState }) {
+  const row = useRef<HTMLDivElement>(null);
+  const [centre, setCentre] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    setCentre(toastCentre(row.current!.getBoundingClientRect().height));
+  }, []);
+  return (
+    // the row spans the screen so the box takes the width of its text, up to its maximum
+    <div
+      ref={row}
+      className="overlay-toast-row"
+      style={centre === null ? { visibility: 'hidden' } : { top: `${centre}px` }}
+    >
+      <div className="overlay-toast" data-testid="toast" role="alert">
+        <span>{toast.text}</span>
+        {toast.action && (
+          <button type="button" className="overlay-toast-action" onClick={toast.action.run}>
+            {toast.action.label}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
