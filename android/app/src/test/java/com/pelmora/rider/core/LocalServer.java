@@ -48,6 +48,11 @@ final class LocalServer implements AutoCloseable {
         }
     }
 
+    static {
+        // without it the server's small writes wait for the client's delayed ACK, 40 ms a reply
+        System.setProperty("sun.net.httpserver.nodelay", "true");
+    }
+
     private final HttpServer server;
     private final Map<String, Route> routes = new ConcurrentHashMap<>();
     final List<Received> received = new CopyOnWriteArrayList<>();
