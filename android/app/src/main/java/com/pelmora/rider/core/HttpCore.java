@@ -9,8 +9,10 @@ import java.net.MalformedURLException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
 import java.util.Base64;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Locale;
 import java.util.Map;
 import java.util.UUID;
@@ -264,18 +266,29 @@ public final class HttpCore {
         }
     }
 
-    /** Header names in lower case, repeated values joined by ", " in the order they arrived. */
     private static Map<String, String> headerMap(HttpURLConnection connection) {
-        Map<String, String> headers = new LinkedHashMap<>();
+        List<String[]> fields = new ArrayList<>();
         // index 0 is the status line, which has no name
         for (int i = 1; ; i++) {
             String name = connection.getHeaderFieldKey(i);
             String value = connection.getHeaderField(i);
             if (name == null && value == null) break;
-            if (name == null) continue;
-            String key = name.toLowerCase(Locale.ROOT);
+            if (name != null) fields.add(new String[] { name, value });
+        }
+        return joinHeaders(fields);
+    }
+
+    /**
+     * Header names in lower case, repeated values joined by ", " in the order they arrived, as fetch
+     * gives them. Android's HTTP stack adds X-Android-* fields of its own; the server never sent them.
+     */
+    static Map<String, String> joinHeaders(List<String[]> fields) {
+        Map<String, String> headers = new LinkedHashMap<>();
+        for (String[] field : fields) {
+            String key = field[0].toLowerCase(Locale.ROOT);
+            if (key.startsWith("x-android-")) continue;
             String held = headers.get(key);
-            headers.put(key, held == null ? value : held + ", " + value);
+            headers.put(key, held == null ? field[1] : held + ", " + field[1]);
         }
         return headers;
     }
@@ -291,7 +304,8 @@ public final class HttpCore {
             "Content-Disposition: form-data; name=\"" + formEscape(file.field) + "\"; filename=\"" +
             formEscape(file.fileName) + "\"\r\n" +
             "Content-Type: " + file.contentType.replace("\r", "").replace("\n", "") + "\r\n\r\n";
-        out.write(head.getBytes(StandardCharsets.UTF_8), 0, head.getBytes(StandardCharsets.UTF_8).length);
+        byte[] headBytes = head.getBytes(StandardCharsets.UTF_8);
+        out.write(headBytes, 0, headBytes.length);
         out.write(file.bytes, 0, file.bytes.length);
         byte[] tail = ("\r\n--" + boundary + "--\r\n").getBytes(StandardCharsets.UTF_8);
         out.write(tail, 0, tail.length);

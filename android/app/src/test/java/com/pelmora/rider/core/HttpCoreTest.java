@@ -193,6 +193,19 @@ public class HttpCoreTest {
     }
 
     @Test
+    public void joinsRepeatedHeadersAndLeavesOutWhatAndroidAddsItself() {
+        List<String[]> fields = new ArrayList<>();
+        fields.add(new String[] { "Set-Thing", "a" });
+        fields.add(new String[] { "X-Android-Received-Millis", "1700000000000" });
+        fields.add(new String[] { "set-thing", "b" });
+        fields.add(new String[] { "Content-Type", "application/json" });
+        Map<String, String> expected = new LinkedHashMap<>();
+        expected.put("set-thing", "a, b");
+        expected.put("content-type", "application/json");
+        assertEquals(expected, HttpCore.joinHeaders(fields));
+    }
+
+    @Test
     public void refusesAFilePartThatIsNotBase64() {
         try {
             HttpCore.FilePart.fromBase64("file", "a.jpg", "image/jpeg", "not base64!");
