@@ -26,6 +26,19 @@ public final class JUnitJsonReport {
         int[] counts = new int[2];
         RunListener listener = new RunListener() {
             private final List<Description> bad = new ArrayList<>();
+            private final List<Description> finished = new ArrayList<>();
+
+            @Override
+            public void testRunFinished(Result result) {
+                // a class-level failure (in @BeforeClass, say) fails without any test finishing
+                for (Description d : bad) {
+                    if (!finished.contains(d)) {
+                        counts[1]++;
+                        finished.add(d);
+                        lines.add("{\"fullName\":" + quote(d.getDisplayName()) + ",\"status\":\"failed\"}");
+                    }
+                }
+            }
 
             @Override
             public void testFailure(Failure failure) {
@@ -42,6 +55,7 @@ public final class JUnitJsonReport {
 
             @Override
             public void testFinished(Description description) {
+                finished.add(description);
                 boolean ok = !bad.contains(description);
                 counts[ok ? 0 : 1]++;
                 lines.add("{\"fullName\":" + quote(description.getDisplayName()) + ",\"status\":\"" + (ok ? "passed" : "failed") + "\"}");

@@ -128,6 +128,10 @@ public final class HttpCore {
         } else {
             body = request.text == null ? null : request.text.getBytes(StandardCharsets.UTF_8);
         }
+        if (body != null && (method.equals("GET") || method.equals("HEAD"))) {
+            // HttpURLConnection would quietly turn it into a POST; fetch refuses it
+            throw new Failure("connection", method + " request with a body", null);
+        }
         for (int hop = 0; ; hop++) {
             Hop reply = send(url, method, headers, body);
             Redirect next = reply.location == null ? null : Redirect.next(url, reply.status, reply.location, method);
