@@ -6,7 +6,7 @@ import { createTestApp } from '../../testing/test-app';
 import { CapacitorHttpAdapter, type AppHttpPlugin, type AppHttpRequest } from './capacitor';
 import { NodeHttp } from './node';
 import { HttpTransportError } from './port';
-import { CaseServer, onlyPart, pluginCases, type ReceivedSpec } from './testing/plugin-cases';
+import { CaseServer, onlyPart, pluginCases, type ReceivedCheck } from './testing/plugin-cases';
 
 /**
  * A stand-in for the app's Android plugin that does what its Java core does, over Node's fetch: the
@@ -230,22 +230,22 @@ describe('the app plugin stand-in and the Java core answer the shared table alik
 
   const expand = (t: string) => main.expand(t);
 
-  function checkReceived(spec: ReceivedSpec) {
-    const server = spec.at.startsWith('{other}') ? other : main;
-    const path = spec.at.slice(spec.at.indexOf('}') + 1);
+  function checkReceived(check: ReceivedCheck) {
+    const server = check.at.startsWith('{other}') ? other : main;
+    const path = check.at.slice(check.at.indexOf('}') + 1);
     const last = server.seen.filter((r) => r.path === path).at(-1);
-    expect(last, `nothing reached ${spec.at}`).toBeDefined();
-    expect(last!.method).toBe(spec.method);
-    for (const [name, value] of Object.entries(spec.headers ?? {})) expect(last!.headers[name], name).toBe(value);
-    for (const name of spec.absent ?? []) expect(last!.headers, name).not.toHaveProperty(name);
-    if (spec.bodyHex !== undefined) expect(last!.body.toString('hex')).toBe(spec.bodyHex);
-    if (spec.part) {
+    expect(last, `nothing reached ${check.at}`).toBeDefined();
+    expect(last!.method).toBe(check.method);
+    for (const [name, value] of Object.entries(check.headers ?? {})) expect(last!.headers[name], name).toBe(value);
+    for (const name of check.absent ?? []) expect(last!.headers, name).not.toHaveProperty(name);
+    if (check.bodyHex !== undefined) expect(last!.body.toString('hex')).toBe(check.bodyHex);
+    if (check.part) {
       const { head, bytes } = onlyPart(last!.headers['content-type'], last!.body);
       expect(head).toContain(
-        `Content-Disposition: form-data; name="${spec.part.name}"; filename="${spec.part.filename}"`,
+        `Content-Disposition: form-data; name="${check.part.name}"; filename="${check.part.filename}"`,
       );
-      expect(head).toContain(`Content-Type: ${spec.part.contentType}`);
-      expect(bytes.toString('hex')).toBe(spec.part.bytesHex);
+      expect(head).toContain(`Content-Type: ${check.part.contentType}`);
+      expect(bytes.toString('hex')).toBe(check.part.bytesHex);
     }
   }
 
@@ -267,7 +267,7 @@ describe('the app plugin stand-in and the Java core answer the shared table alik
     expect({ status: reply.status, data: reply.data }).toEqual({ status: c.reply!.status, data: c.reply!.data });
     for (const [name, value] of Object.entries(c.reply!.headers ?? {})) expect(reply.headers[name], name).toBe(value);
     for (const name of Object.keys(reply.headers)) expect(name).toBe(name.toLowerCase());
-    for (const spec of c.received ?? []) checkReceived(spec);
+    for (const check of c.received ?? []) checkReceived(check);
   });
 
   it('lets the API client take a reply that starts with a byte-order mark, as on every platform', async () => {

@@ -10,14 +10,14 @@ import type { AppHttpRequest } from '../capacitor';
 export interface PluginCase {
   name: string;
   /** Served by both servers. */
-  routes: Record<string, RouteSpec>;
+  routes: Record<string, RouteScript>;
   request: AppHttpRequest;
   reply?: { status: number; headers?: Record<string, string>; data: string };
   error?: string;
-  received?: ReceivedSpec[];
+  received?: ReceivedCheck[];
 }
 
-interface RouteSpec {
+interface RouteScript {
   status?: number;
   headers?: [string, string][];
   location?: string;
@@ -25,7 +25,7 @@ interface RouteSpec {
   bodyHex?: string;
 }
 
-export interface ReceivedSpec {
+export interface ReceivedCheck {
   /** "{main}/path" or "{other}/path". */
   at: string;
   method: string;
@@ -54,7 +54,7 @@ export function pluginCases(): PluginCase[] {
 /** A loopback server answering a case's routes and recording what reached it. */
 export class CaseServer {
   readonly seen: SeenRequest[] = [];
-  routes: Record<string, RouteSpec> = {};
+  routes: Record<string, RouteScript> = {};
   expand: (text: string) => string = (t) => t;
 
   private constructor(

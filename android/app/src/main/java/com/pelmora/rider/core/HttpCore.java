@@ -257,12 +257,12 @@ public final class HttpCore {
         }
     }
 
-    static URL parse(String spec, URL base) throws Failure {
+    static URL parse(String address, URL base) throws Failure {
         try {
-            URL url = base == null ? new URL(spec) : new URL(base, spec);
+            URL url = base == null ? new URL(address) : new URL(base, address);
             String protocol = url.getProtocol();
             if (!protocol.equals("http") && !protocol.equals("https")) {
-                throw new Failure("connection", "not an http(s) address: " + spec, null);
+                throw new Failure("connection", "not an http(s) address: " + address, null);
             }
             return url;
         } catch (MalformedURLException e) {

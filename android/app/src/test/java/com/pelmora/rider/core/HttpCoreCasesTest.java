@@ -72,17 +72,17 @@ public class HttpCoreCasesTest {
     @Test
     public void answersAsTheTableSays() throws Exception {
         for (Map.Entry<String, Object> entry : Json.object(row.get("routes")).entrySet()) {
-            Map<String, Object> spec = Json.object(entry.getValue());
+            Map<String, Object> given = Json.object(entry.getValue());
             LocalServer.Route route = new LocalServer.Route();
-            if (spec.containsKey("status")) route.status = ((Json.Number) spec.get("status")).intValue();
-            if (spec.containsKey("headers")) {
-                for (Object h : Json.array(spec.get("headers"))) {
+            if (given.containsKey("status")) route.status = ((Json.Number) given.get("status")).intValue();
+            if (given.containsKey("headers")) {
+                for (Object h : Json.array(given.get("headers"))) {
                     route.header((String) Json.array(h).get(0), (String) Json.array(h).get(1));
                 }
             }
-            if (spec.containsKey("location")) route.header("Location", expand((String) spec.get("location")));
-            if (spec.containsKey("body")) route.body = ((String) spec.get("body")).getBytes(StandardCharsets.UTF_8);
-            if (spec.containsKey("bodyHex")) route.body = hex((String) spec.get("bodyHex"));
+            if (given.containsKey("location")) route.header("Location", expand((String) given.get("location")));
+            if (given.containsKey("body")) route.body = ((String) given.get("body")).getBytes(StandardCharsets.UTF_8);
+            if (given.containsKey("bodyHex")) route.body = hex((String) given.get("bodyHex"));
             main.route(entry.getKey(), route);
             other.route(entry.getKey(), route);
         }
@@ -115,46 +115,46 @@ public class HttpCoreCasesTest {
         for (Object r : Json.array(row.get("received"))) checkReceived(Json.object(r));
     }
 
-    private HttpCore.Request request(Map<String, Object> spec) throws HttpCore.Failure {
+    private HttpCore.Request request(Map<String, Object> given) throws HttpCore.Failure {
         Map<String, String> headers = new LinkedHashMap<>();
-        for (Map.Entry<String, Object> h : Json.object(spec.get("headers")).entrySet()) headers.put(h.getKey(), (String) h.getValue());
+        for (Map.Entry<String, Object> h : Json.object(given.get("headers")).entrySet()) headers.put(h.getKey(), (String) h.getValue());
         HttpCore.FilePart file = null;
-        if (spec.containsKey("file")) {
-            Map<String, Object> f = Json.object(spec.get("file"));
+        if (given.containsKey("file")) {
+            Map<String, Object> f = Json.object(given.get("file"));
             file = HttpCore.FilePart.fromBase64(
                 (String) f.get("field"), (String) f.get("fileName"), (String) f.get("contentType"), (String) f.get("base64")
             );
         }
         return new HttpCore.Request(
-            expand((String) spec.get("url")),
-            (String) spec.get("method"),
+            expand((String) given.get("url")),
+            (String) given.get("method"),
             headers,
-            (String) spec.get("data"),
+            (String) given.get("data"),
             file,
-            "base64".equals(spec.get("responseType"))
+            "base64".equals(given.get("responseType"))
         );
     }
 
-    private void checkReceived(Map<String, Object> spec) {
-        String at = (String) spec.get("at");
+    private void checkReceived(Map<String, Object> given) {
+        String at = (String) given.get("at");
         LocalServer server = at.startsWith("{other}") ? other : main;
         String path = at.substring(at.indexOf('}') + 1);
         List<LocalServer.Received> seen = server.at(path);
         assertFalse("nothing reached " + at, seen.isEmpty());
         LocalServer.Received last = seen.get(seen.size() - 1);
-        assertEquals(spec.get("method"), last.method);
-        if (spec.containsKey("headers")) {
-            for (Map.Entry<String, Object> h : Json.object(spec.get("headers")).entrySet()) {
+        assertEquals(given.get("method"), last.method);
+        if (given.containsKey("headers")) {
+            for (Map.Entry<String, Object> h : Json.object(given.get("headers")).entrySet()) {
                 assertEquals("request header " + h.getKey(), h.getValue(), last.headers.get(h.getKey()));
             }
         }
-        if (spec.containsKey("absent")) {
-            for (Object name : Json.array(spec.get("absent"))) {
+        if (given.containsKey("absent")) {
+            for (Object name : Json.array(given.get("absent"))) {
                 assertFalse("request header " + name + " should be absent", last.headers.containsKey(name));
             }
         }
-        if (spec.containsKey("bodyHex")) assertArrayEquals(hex((String) spec.get("bodyHex")), last.body);
-        if (spec.containsKey("part")) checkPart(Json.object(spec.get("part")), last);
+        if (given.containsKey("bodyHex")) assertArrayEquals(hex((String) given.get("bodyHex")), last.body);
+        if (given.containsKey("part")) checkPart(Json.object(given.get("part")), last);
     }
 
     private static void checkPart(Map<String, Object> part, LocalServer.Received request) {
