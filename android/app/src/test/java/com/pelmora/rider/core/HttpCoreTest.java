@@ -60,15 +60,17 @@ public class HttpCoreTest {
         return null;
     }
 
-    /**
-     * The bodies the TypeScript side fuzzes with, written by scripts/java-tests.sh from the same
-     * arbitrary; each goes out and comes back byte for byte.
-     */
-    @Test
-    public void sendsAndReturnsTheFuzzedBodiesByteForByte() throws Exception {
+    /** What scripts/java-tests.sh draws from the TypeScript side's arbitraries (fuzz-bodies.ts). */
+    private static Map<String, Object> fuzzed() throws IOException {
         String file = System.getProperty("http.fuzzBodies");
         assumeTrue("set http.fuzzBodies to the file scripts/java-tests.sh writes", file != null);
-        List<Object> bodies = Json.array(Json.parse(new String(Files.readAllBytes(Paths.get(file)), StandardCharsets.UTF_8)));
+        return Json.object(Json.parse(new String(Files.readAllBytes(Paths.get(file)), StandardCharsets.UTF_8)));
+    }
+
+    /** Each of the TypeScript side's fuzzed JSON bodies goes out and comes back byte for byte. */
+    @Test
+    public void sendsAndReturnsTheFuzzedBodiesByteForByte() throws Exception {
+        List<Object> bodies = Json.array(fuzzed().get("bodies"));
         assertTrue("at least 100 bodies", bodies.size() >= 100);
         HttpCore core = new HttpCore();
         for (Object body : bodies) {
@@ -80,6 +82,17 @@ public class HttpCoreTest {
             assertEquals(text, reply.data);
             List<LocalServer.Received> seen = server.at("/fuzz");
             assertArrayEquals(text, text.getBytes(StandardCharsets.UTF_8), seen.get(seen.size() - 1).body);
+        }
+    }
+
+    /** Any bytes read as text give what fetch's text() gives in Node. */
+    @Test
+    public void decodesArbitraryBytesAsFetchDoes() throws Exception {
+        List<Object> cases = Json.array(fuzzed().get("decoded"));
+        assertTrue("at least 100 byte strings", cases.size() >= 100);
+        for (Object c : cases) {
+            Map<String, Object> row = Json.object(c);
+            assertEquals((String) row.get("hex"), row.get("text"), HttpCore.decodeUtf8(HttpCoreCasesTest.hex((String) row.get("hex"))));
         }
     }
 
