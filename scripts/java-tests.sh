@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Compiles the plain-Java cores of the Android plugins with javac and runs their JUnit tests,
 # writing the results as JSON for the totals line: java-tests.sh <report.json>
-# Installs Debian's JDK and JUnit 4 when missing. Run from the project root with Node on PATH.
+# Installs Debian's JDK and JUnit 4 when missing.
 set -u
 cd "$(dirname "$0")/.."
 report=${1:?usage: java-tests.sh <report.json>}
+command -v tsx >/dev/null 2>&1 || source scripts/prepare.sh || exit 1
 junit=/usr/share/java/junit4.jar
 hamcrest=/usr/share/java/hamcrest-core.jar
 
