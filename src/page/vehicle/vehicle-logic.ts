@@ -17,6 +17,7 @@ import type { RealTimeResult } from '../../models/real-time-result';
 import { VehicleController } from './vehiclecontroller/vehicle-controller';
 import { CommandPath, type CommandApi } from './command-path';
 import { RealtimePoller, type RealtimeApi } from './realtime-poller';
+import { showProximitySheet } from './proximity-sheet';
 
 const SELECTION_DEBOUNCE_MS = 300;
 const QUERY_AFTER_COMMAND_MS = 1000;
@@ -323,12 +324,20 @@ export class VehicleLogic extends Controller {
         lat: gps.lat,
         lng: gps.lng,
         time: gps.timestamp,
+        bluetoothName: vehicle.bluetoothName || undefined,
       });
       return;
     }
     overlay.showToast(
       res?.message ? `${t('get_vehicle_location_fail')} ${res.message}` : t('get_vehicle_location_fail'),
     );
+  }
+
+  /** The find tile's long press: how close the vehicle is by its signal, in `sheetView`. */
+  showProximity(sheetView: unknown): Promise<void> {
+    const watch = new AbortController();
+    const off = this.addDisposer(() => watch.abort());
+    return showProximitySheet(this.vehicleController.selectedVehicle, sheetView, watch.signal).finally(off);
   }
 
   /** Offers the installed music apps (1) or map apps (2) in `sheetView`, the screen's sheet of apps. */

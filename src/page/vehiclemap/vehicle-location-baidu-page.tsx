@@ -8,6 +8,7 @@ import { useController, useRouteEntry } from '../../common/widgets/route-context
 import { t } from '../../core/i18n';
 import { VehicleLocationBaiDuLogic } from './vehicle-location-baidu-logic';
 import { MapHost } from './widgets/map-host';
+import { ProximityMeter } from '../../common/widgets/proximity-meter';
 import './vehicle-map.css';
 
 /** Where the vehicle was last seen, and on request where the rider is. */
@@ -79,6 +80,11 @@ export const VehicleLocationBaiDuPage = observer(function VehicleLocationBaiDuPa
                 <span data-testid="location-last-fix">
                   {t('last_location')}：{logic.lastFixText}
                 </span>
+              </div>
+            )}
+            {logic.proximity && (
+              <div style={{ marginTop: u(8) }}>
+                <ProximityMeter watch={logic.proximity} />
               </div>
             )}
           </div>
