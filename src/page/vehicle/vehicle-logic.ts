@@ -335,9 +335,7 @@ export class VehicleLogic extends Controller {
 
   /** The find tile's long press: how close the vehicle is by its signal, in `sheetView`. */
   showProximity(sheetView: unknown): Promise<void> {
-    const watch = new AbortController();
-    const off = this.addDisposer(() => watch.abort());
-    return showProximitySheet(this.vehicleController.selectedVehicle, sheetView, watch.signal).finally(off);
+    return showProximitySheet(this.vehicleController.selectedVehicle, sheetView, this.signal);
   }
 
   /** Offers the installed music apps (1) or map apps (2) in `sheetView`, the screen's sheet of apps. */

@@ -98,10 +98,7 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   }
 
   private watchSignal(): void {
-    if (!this.proximity) return;
-    const watch = new AbortController();
-    this.addDisposer(() => watch.abort());
-    void this.proximity.run(watch.signal);
+    if (this.proximity) void this.proximity.run(this.signal);
   }
 
   override async onMapCreated(map: MapController): Promise<void> {
