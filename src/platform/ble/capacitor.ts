@@ -378,15 +378,12 @@ export class CapacitorBleCentral implements BleCentral {
     const wanted = this.advertWatchers.size > 0 ? 'repeats' : this.plainScan ? 'once' : 'off';
     if (wanted === this.radioScan && wanted !== 'once') return;
     await this.init();
-    if (this.radioScan !== 'off' && wanted !== this.radioScan) {
-      await this.client.stopLEScan();
+    // a stop asked when nothing runs still reaches the plugin: it may hold a scan we lost track of
+    if (wanted === 'off' || (this.radioScan !== 'off' && wanted !== this.radioScan)) {
       this.radioScan = 'off';
+      await this.client.stopLEScan();
     }
-    if (wanted === 'off') {
-      // a stop asked when nothing runs still reaches the plugin: it may hold a scan we lost track of
-      if (this.radioScan === 'off') await this.client.stopLEScan();
-      return;
-    }
+    if (wanted === 'off') return;
     await this.client.requestLEScan({ allowDuplicates: wanted === 'repeats' }, (result) => this.onScanResult(result));
     this.radioScan = wanted;
   }
