@@ -378,7 +378,6 @@ export class CapacitorBleCentral implements BleCentral {
     const wanted = this.advertWatchers.size > 0 ? 'repeats' : this.plainScan ? 'once' : 'off';
     if (wanted === this.radioScan && wanted !== 'once') return;
     await this.init();
-    // a stop asked when nothing runs still reaches the plugin: it may hold a scan we lost track of
     if (wanted === 'off' || (this.radioScan !== 'off' && wanted !== this.radioScan)) {
       this.radioScan = 'off';
       await this.client.stopLEScan();
