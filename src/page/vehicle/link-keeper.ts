@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
+import { isAbortError } from '../../core/abort';
 import { Log } from '../../core/log';
 import type { Timers } from '../../core/timers';
 import { BleConnectionState, type BleConnector } from '../../bluetooth/ble-connector';
@@ -125,6 +126,9 @@ export class LinkKeeper {
   private runRetry(): void {
     this.retries++;
     Log.d(`蓝牙后台重连 (第 ${this.retries} 次)`);
-    this.hooks.retry().catch((e: unknown) => Log.d(`蓝牙后台重连失败: ${String(e)}`));
+    this.hooks.retry().catch((e: unknown) => {
+      // the home closed meanwhile
+      if (!isAbortError(e)) Log.d(`蓝牙后台重连失败: ${String(e)}`);
+    });
   }
 }

@@ -272,17 +272,17 @@ export class VehicleLogic extends Controller {
    * The rider gave up waiting for the link: the attempt ends, and the cloud takes over at
    * once for a vehicle with a box (the attempt's own end may come much later).
    */
-  async cancelConnect(): Promise<void> {
-    await this.link.cancel();
-    if (!this.isClosed) this._refreshRealtimePolling();
-  }
+  readonly cancelConnect = this.oneAtATime(async (): Promise<void> => {
+    await this.until(this.link.cancel());
+    this._refreshRealtimePolling();
+  });
 
   /** A background attempt for the vehicle on display; asks for nothing and says nothing. */
   private async _retryLink(): Promise<void> {
     const vehicle = this.currentVehicle;
     if (!vehicle?.bluetoothName || this.connector.attemptRunning || this.connector.isConnected) return;
-    if (!(await PermissionUtil.checkBlePermissions())) return;
-    if (this.isClosed || this.currentVehicle !== vehicle) return;
+    if (!(await this.until(PermissionUtil.checkBlePermissions()))) return;
+    if (this.currentVehicle !== vehicle) return;
     this.connectedMac = vehicle.bluetoothMac;
     await this.connector.connectByName(vehicle.bluetoothName, vehicle.bluetoothMac, vehicle.uuid);
   }
