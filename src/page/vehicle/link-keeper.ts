@@ -36,6 +36,8 @@ export class LinkKeeper {
   /** The rider called the last attempt off. */
   cancelled = false;
   private retries = 0;
+  /** The app came back while another screen was on top: try once the home shows again. */
+  private retryWhenShown = false;
 
   constructor(
     private readonly link: KeptLink,
@@ -78,6 +80,14 @@ export class LinkKeeper {
         },
       ),
       reaction(
+        () => this.hooks.shown(),
+        (shown) => {
+          if (!shown || !this.retryWhenShown) return;
+          this.retryWhenShown = false;
+          if (!this.link.attemptRunning && !this.link.isConnected) this.runRetry();
+        },
+      ),
+      reaction(
         () => this.wantsRetry,
         (want) => (want ? this.scheduleRetry() : this.timers.cancel(RETRY)),
         { fireImmediately: true },
@@ -107,7 +117,11 @@ export class LinkKeeper {
   /** The app is back in front: a link that is down is tried again at once. */
   onResume(): void {
     this.riderAsked();
-    if (this.link.attemptRunning || this.link.isConnected || !this.hooks.shown()) return;
+    if (this.link.attemptRunning || this.link.isConnected) return;
+    if (!this.hooks.shown()) {
+      this.retryWhenShown = true;
+      return;
+    }
     this.timers.cancel(RETRY);
     this.runRetry();
   }

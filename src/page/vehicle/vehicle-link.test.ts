@@ -112,6 +112,22 @@ describe('a slow connection', () => {
 });
 
 describe('out of range and back', () => {
+  it('tries a cancelled link when the home shows again, after the app came back on another screen', async () => {
+    const w = await slowHome(5_000);
+    await vi.advanceTimersByTimeAsync(3_100);
+    await w.logic.cancelConnect();
+    await vi.advanceTimersByTimeAsync(5_000);
+    w.central.setLatency('connect', 0);
+    void navigation.toNamed('/setting');
+    w.app.shell.resume();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(w.connects).toHaveBeenCalledTimes(1);
+
+    navigation.back();
+    await w.until(() => w.connector.isConnected, 1_000);
+    expect(w.connects).toHaveBeenCalledTimes(2);
+  });
+
   it('says out of range, retries with a growing wait, and connects once the vehicle is back', async () => {
     world = await HomeWorld.create([{ vin: 'VIN01' }]);
     world.central.setInRange(MAC, false);
