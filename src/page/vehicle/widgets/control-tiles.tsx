@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { u } from '../../../common/widgets/design-size';
 import { t } from '../../../core/i18n';
 import type { VehicleLogic } from '../vehicle-logic';
@@ -52,11 +52,14 @@ function Tile(props: {
   on: boolean;
   icon: string;
   label: string;
+  /** What a tap does, when the label names a state instead; the label then describes the tile. */
+  action?: string;
   onTap: () => void;
   onLongPress?: () => void;
   /** What a long press does, told to screen readers. */
   longPressHint?: string;
 }) {
+  const labelId = useId();
   const { swallowClick, ...press } = useLongPress(props.onLongPress);
   return (
     <button
@@ -64,6 +67,8 @@ function Tile(props: {
       className="vh-card vh-tile"
       data-testid={props.testId}
       data-state={props.on ? 'on' : 'off'}
+      aria-label={props.action}
+      aria-describedby={props.action ? labelId : undefined}
       aria-description={props.longPressHint}
       {...press}
       onClick={() => {
@@ -72,7 +77,7 @@ function Tile(props: {
       style={{ height: u(72), borderRadius: u(14), fontSize: u(15) }}
     >
       <img src={assetUrl(props.icon)} alt="" style={{ width: u(36), height: u(36), marginRight: u(8) }} />
-      <b>{props.label}</b>
+      <b id={labelId}>{props.label}</b>
     </button>
   );
 }
@@ -86,6 +91,7 @@ export const ControlTiles = observer(function ControlTiles({ logic }: { logic: V
         on={logic.isLocked}
         icon={logic.isLocked ? 'assets/vehicle/car_lock.png' : 'assets/vehicle/car_un_lock.png'}
         label={t(logic.isLocked ? 'lock' : 'un_lock')}
+        action={t(logic.isLocked ? 'lock_tile_unlock' : 'lock_tile_lock')}
         onTap={() => void logic.toggleLock()}
       />
       <Tile
