@@ -11,6 +11,7 @@ import { FunctionCode } from '../../bluetooth/ble-protocol-util';
 import { VehicleQueryStatus } from '../../bluetooth/vehicle-query-status';
 import { AppLauncher } from '../../common/map-app-launcher';
 import { PermissionUtil } from '../../common/permission-util';
+import { hasRealFix } from '../../models/vehicle-gps-result';
 import type { VehicleInfoResult } from '../../models/vehicle-info-result';
 import { DioService } from '../../services/dio-service';
 import type { RealTimeResult } from '../../models/real-time-result';
@@ -319,11 +320,11 @@ export class VehicleLogic extends Controller {
     const res = await this.dio.getVehicleGPS(vehicle.vinCode);
     if (res && res.code === 0 && res.data) {
       const gps = res.data.vehicleGps;
-      void navigation.toNamed('/vehicle_map/vehicle_location_baidu', {
-        lat: gps.lat,
-        lng: gps.lng,
-        time: gps.timestamp,
-      });
+      // without a fix the map opens with no car and "--" rather than at 0° N 0° E
+      void navigation.toNamed(
+        '/vehicle_map/vehicle_location_baidu',
+        hasRealFix(gps) ? { lat: gps.lat, lng: gps.lng, time: gps.timestamp } : {},
+      );
       return;
     }
     overlay.showToast(
