@@ -37,7 +37,13 @@ const CARD_LEARNING_EVCU = 10;
 
 export type SettingLink = Pick<
   BleConnector,
-  'isConnected' | 'send' | '_sendVehicleStatusQuery' | 'pair' | 'parsedResult' | 'cmdBuilder'
+  | 'isConnected'
+  | 'send'
+  | '_sendVehicleStatusQuery'
+  | 'unansweredStatusQueries'
+  | 'pair'
+  | 'parsedResult'
+  | 'cmdBuilder'
 >;
 
 export interface VehicleSettingDeps {
