@@ -151,6 +151,11 @@ export class AdminClient {
     await this.request('POST', `/vehicles/${encodeURIComponent(vin)}/firmware-file`, { serve });
   }
 
+  /** A new alarm of the vehicle, listed first from now on; its id. */
+  async addAlarm(vin: string, alarm: { category?: number; name?: string; content?: string } = {}): Promise<number> {
+    return (await this.request<{ id: number }>('POST', `/vehicles/${encodeURIComponent(vin)}/alarms`, alarm)).id;
+  }
+
   /** Every firmware upgrade report the app sent to the cloud, oldest first. */
   async fotaReports(): Promise<FotaReport[]> {
     return this.request<FotaReport[]>('GET', '/fota-reports');

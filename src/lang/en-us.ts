@@ -285,6 +285,8 @@ export const enUS = {
   feedback_content: 'Feedback',
   feedback_input_content_hint: 'Please enter your comments or suggestions…',
   feedback_input_iphone_hint: 'Contact information (mobile phone number)',
+  // paged lists
+  load_more_fail_retry: 'Loading failed. Tap to retry',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */

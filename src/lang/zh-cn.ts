@@ -286,4 +286,6 @@ export const zhCN: Record<TranslationKey, string> = {
   feedback_content: '反馈内容',
   feedback_input_content_hint: '请输入您的意见或建议…',
   feedback_input_iphone_hint: '联系方式（手机号）',
+  // paged lists
+  load_more_fail_retry: '加载失败，点击重试',
 };
