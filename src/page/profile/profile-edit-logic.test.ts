@@ -125,10 +125,10 @@ describe('each profile update', () => {
 });
 
 describe('the nickname dialog', () => {
-  it('refuses a name of spaces and sends one with spaces around it trimmed', async () => {
+  it('refuses a name of spaces or of characters that draw nothing, and sends one trimmed', async () => {
     const logic = open();
-    app.dialogs.answer(['   ']);
-    await logic.showEditNicknameDialog();
+    app.dialogs.answer(['   '], ['\u200b\u200d\ufeff'], ['\u0007\u3164']);
+    for (let i = 0; i < 3; i++) await logic.showEditNicknameDialog();
     expect(app.gateway.to(CHANGE)).toHaveLength(0);
 
     app.dialogs.answer(['  Neo  ']);
@@ -143,6 +143,7 @@ describe('the nickname dialog', () => {
     });
     const field = call.kind === 'input' ? call.options.fields[0] : null;
     expect(field?.validate?.(' ')).toBe('Nickname cannot be empty');
+    expect(field?.validate?.('\u200b\u2060')).toBe('Nickname cannot be empty');
   });
 
   it('sends nothing on cancel', async () => {

@@ -16,6 +16,7 @@ import { DioService } from '../../services/dio-service';
 import { avatarRefusal } from './avatar-rules';
 import type { CityChoice } from './region-tree';
 import { TimeUtils } from '../../common/time-utils';
+import { visibleText } from '../../common/utils/visible-text';
 
 export type ProfileApi = Pick<DioService, 'updateProfileInfo' | 'uploadAvatar' | 'getMyInfo'>;
 export type ProfilePermissions = Pick<typeof PermissionUtil, 'requestCameraPermission' | 'requestAlbumPermission'>;
@@ -120,13 +121,13 @@ export class ProfileEditLogic extends Controller {
           placeholder: t('input_new_nickname'),
           value: '',
           type: 'text',
-          validate: (v) => (v.trim() === '' ? t('nickname_not') : null),
+          validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
         },
       ],
       confirmText: t('confirm'),
       cancelText: t('cancel'),
     });
-    const nickname = values?.[0]?.trim() ?? '';
+    const nickname = visibleText(values?.[0] ?? '');
     if (nickname !== '') await this.updateNickname(nickname);
   }
 
