@@ -153,7 +153,7 @@ export class ProfileEditLogic extends Controller {
   async showBirthdayPicker(): Promise<void> {
     const today = this.now();
     const max = pickerDate(today.getFullYear(), today.getMonth() + 1, today.getDate());
-    const stored = TimeUtils.parse(this.user.birthday);
+    const stored = TimeUtils.parseDate(this.user.birthday);
     // the stored date, kept within the picker's range; today when it does not parse
     let value = max;
     if (stored) {
@@ -164,8 +164,16 @@ export class ProfileEditLogic extends Controller {
       }
     }
     const picked = await this.dialogs.sheet<string>(this.sheets.birthday, { min: EARLIEST_BIRTHDAY, max, value });
-    const date = typeof picked === 'string' ? TimeUtils.parse(picked) : null;
-    if (date) await this.updateBirthday(TimeUtils.formatDate(date.year, date.month, date.day));
+    const date = typeof picked === 'string' ? TimeUtils.parseDate(picked) : null;
+    if (!date) return;
+    // nobody is born before the picker's first day or after today ("0000-01-01" would go out as "0-01-01")
+    const day = dayNumber(date.year, date.month, date.day);
+    if (day < dayNumber(1900, 1, 1) || day > dayNumber(today.getFullYear(), today.getMonth() + 1, today.getDate())) {
+      Log.d(`生日超出可选范围：${picked as string}`);
+      overlay.showToast(t('birthday_modify_fail'));
+      return;
+    }
+    await this.updateBirthday(TimeUtils.formatDate(date.year, date.month, date.day));
   }
 
   updateBirthday(birthday: string): Promise<boolean> {
@@ -185,6 +193,8 @@ export class ProfileEditLogic extends Controller {
       };
       const picked = await this.dialogs.sheet<Partial<CityChoice>>(this.sheets.city, { stored });
       if (!picked) return;
+      // a choice without any name would clear the stored city, under a success toast
+      if (!picked.provinceName && !picked.cityName && !picked.districtName) return;
       const choice: CityChoice = {
         provinceId: picked.provinceId ?? '',
         provinceName: picked.provinceName ?? '',
