@@ -74,6 +74,8 @@ export class BleConnector {
   /** Status queries written and status replies received on the current link, in link order. */
   private _statusQueries = 0;
   private _statusReplies = 0;
+  /** Which link the two counts are of. */
+  private _statusCount = 0;
   /** Set by `stopVehicleStatusQuery`: only `startVehicleStatusQuery` or a new attempt lifts it. */
   private _statusQueryStopped = false;
 
@@ -132,6 +134,7 @@ export class BleConnector {
       // a new connection polls again once its stream first delivers, whoever stopped the last one
       this._statusQueryStopped = false;
       this._statusQueries = this._statusReplies = 0;
+      this._statusCount++;
       runInAction(() => {
         this.connectionState = BleConnectionState.connecting;
         this.lastError = '';
@@ -182,7 +185,12 @@ export class BleConnector {
     if (!this.isConnected || !this._cmdBuilder) return;
     const frame = this._cmdBuilder.buildSystemQuery();
     this._statusQueries++;
-    this.send(frame).catch((e) => Log.d(`状态查询写入失败: ${errorText(e)}`));
+    const counted = this._statusCount;
+    this.send(frame).catch((e) => {
+      // never reached the vehicle: no reply will answer it
+      if (counted === this._statusCount) this._statusQueries--;
+      Log.d(`状态查询写入失败: ${errorText(e)}`);
+    });
   }
 
   /** Starts the 3-second status query (if not running), lifting an earlier stop. */

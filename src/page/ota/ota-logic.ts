@@ -227,7 +227,7 @@ export class OtaLogic extends Controller {
     if (!target) return false;
     for (let waited = 0; waited < REBOOT_RETURN_MS; waited += REBOOT_POLL_MS) {
       if (!(await this.timers.sleep(REBOOT_POLL_MS))) return false;
-      const reply = await this.api.getVehicleDetail(this.vinCode);
+      const reply = await this.until(this.api.getVehicleDetail(this.vinCode));
       const now = reply?.code === 0 && reply.data ? this._findUpgradeByType(reply.data.upgrateList) : null;
       if (now?.curVersion === target) return true;
     }
