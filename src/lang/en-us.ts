@@ -308,6 +308,8 @@ export const enUS = {
   lock_tile_lock: 'Lock',
   lock_tile_unlock: 'Unlock',
   status_as_of: 'As of',
+  // paged lists
+  load_more_fail_retry: 'Loading failed. Tap to retry',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */

@@ -309,4 +309,6 @@ export const zhCN: Record<TranslationKey, string> = {
   lock_tile_lock: '上锁',
   lock_tile_unlock: '解锁',
   status_as_of: '数据更新于',
+  // paged lists
+  load_more_fail_retry: '加载失败，点击重试',
 };
