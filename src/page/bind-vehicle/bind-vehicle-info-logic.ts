@@ -123,30 +123,34 @@ export class BindVehicleInfoLogic extends Controller {
   }
 
   /** The model row: the catalogue's models in a picker, the chosen one marked. */
-  async chooseModel(): Promise<void> {
+  readonly chooseModel = this.oneAtATime(async () => {
     if (this.loading || this.modelNames.length === 0) return;
-    const model = await this.platform.dialogs.actionSheet<string>({
-      title: t('vehicle_model'),
-      options: this.modelNames.map((name) => ({ text: name, value: name })),
-      cancelText: t('cancel'),
-      ...(this.selectedModel === null ? {} : { selected: this.selectedModel }),
-    });
-    if (model !== null && !this.isClosed) this.onTypeChanged(model);
-  }
+    const model = await this.until(
+      this.platform.dialogs.actionSheet<string>({
+        title: t('vehicle_model'),
+        options: this.modelNames.map((name) => ({ text: name, value: name })),
+        cancelText: t('cancel'),
+        ...(this.selectedModel === null ? {} : { selected: this.selectedModel }),
+      }),
+    );
+    if (model !== null) this.onTypeChanged(model);
+  });
 
   /** The colour row: the chosen model's colours in a picker, the chosen one marked. */
-  async chooseColor(): Promise<void> {
+  readonly chooseColor = this.oneAtATime(async () => {
     const colors = this.colors;
     if (this.loading || colors.length === 0) return;
-    const color = await this.platform.dialogs.actionSheet<VehicleColorInfo>({
-      title: t('vehicle_color'),
-      options: colors.map((c) => ({ text: c.colorName, value: c })),
-      cancelText: t('cancel'),
-      ...(this.selectedColor === null ? {} : { selected: this.selectedColor }),
-    });
+    const color = await this.until(
+      this.platform.dialogs.actionSheet<VehicleColorInfo>({
+        title: t('vehicle_color'),
+        options: colors.map((c) => ({ text: c.colorName, value: c })),
+        cancelText: t('cancel'),
+        ...(this.selectedColor === null ? {} : { selected: this.selectedColor }),
+      }),
+    );
     // a model changed meanwhile has colours of its own
-    if (color !== null && !this.isClosed && this.colors.includes(color)) this.onColorChanged(color);
-  }
+    if (color !== null && this.colors.includes(color)) this.onColorChanged(color);
+  });
 
   async bindVehicle(): Promise<void> {
     if (this.loading) return;

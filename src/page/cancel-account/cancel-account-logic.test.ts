@@ -59,6 +59,7 @@ describe('account deletion', () => {
   it.each([
     ['closed without a reason', undefined],
     ['answered with spaces', '   '],
+    ['answered with zero-width characters', '\u200b\ufeff'],
   ])('asks for the reason and sends nothing when the sheet is %s', async (_case, answer) => {
     await openDeletion();
     app.dialogs.answer(true, answer);
@@ -159,6 +160,7 @@ describe('the reason sheet', () => {
   it.each([
     ['', 'empty'],
     ['   \n  ', 'spaces'],
+    ['\u200b\u200e\u0007', 'characters that draw nothing'],
   ])('cannot be confirmed with %j (%s): it says why and stays open', async (text) => {
     app = await createTestApp({ locale: 'en-US' });
     const { state, closed } = sheet();

@@ -7,6 +7,7 @@ import type { AppPorts } from '../../platform/ports';
 import { Platform } from '../../platform/platform';
 import { DioService } from '../../services/dio-service';
 import { signOut } from '../../services/sign-out';
+import { visibleText } from '../../common/utils/visible-text';
 
 /** The one account operation the deletion screen calls. */
 export type CancelAccountApi = Pick<DioService, 'cancelAccount'>;
@@ -82,7 +83,7 @@ export class CancelAccountLogic extends Controller {
   async _showCancelReasonSheet(): Promise<string | null> {
     const answer = await this.platform.dialogs.sheet<unknown>(this.reasonSheet);
     if (typeof answer !== 'string') return null;
-    const reason = answer.trim();
+    const reason = visibleText(answer);
     return reason === '' ? null : reason;
   }
 }

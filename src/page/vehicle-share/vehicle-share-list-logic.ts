@@ -10,6 +10,7 @@ import type { AppPorts } from '../../platform/ports';
 import { ADD_FAILED } from '../../services/api/sharing-api';
 import { DioService } from '../../services/dio-service';
 import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
+import { visibleText } from '../../common/utils/visible-text';
 
 export type VehicleShareApi = Pick<
   DioService,
@@ -96,14 +97,15 @@ export class VehicleShareListLogic extends Controller {
         },
         {
           placeholder: t('input_share_nick_name'),
-          validate: (v) => (v.trim() === '' ? t('nickname_not') : null),
+          validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
         },
       ],
       confirmText: t('confirm'),
       cancelText: t('cancel'),
     });
     if (!answer || this.isClosed) return;
-    const [mobile, name] = answer.map((v) => v.trim());
+    const mobile = (answer[0] ?? '').trim();
+    const name = visibleText(answer[1] ?? '');
     if (!isShareMobile(mobile) || !name) return;
     if (await this.addShareUser(mobile, name)) await this.fetchShareList();
   }
