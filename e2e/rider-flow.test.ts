@@ -134,6 +134,19 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
       await expect.poll(() => failure.count()).toBe(0);
       expect(await page.getByTestId('vehicle-card').count()).toBeGreaterThan(0);
 
+      // the share list of a vehicle the rider owns
+      const owned = SEED_VEHICLES.find((v) => v.owner === riderKey)!;
+      await rig.world.admin.nextReply('refuse', { path: GRANTS, code: 500, message: '服务繁忙' });
+      await openRoute(page, '/vehicle_share_list', { vinCode: owned.vin });
+      const shares = topPage(page);
+      const shareFailure = shares.getByTestId('load-error');
+      await expect.poll(() => shareFailure.textContent()).toContain('服务繁忙');
+      expect(await shares.getByText(text.add_share_tips).count()).toBe(0);
+      await shot(page, 'shares-load-error', locale);
+      await shareFailure.getByRole('button', { name: text.retry }).click();
+      await expect.poll(() => shareFailure.count()).toBe(0);
+      await expect.poll(() => shares.getByRole('listitem').count()).toBeGreaterThan(0);
+
       // the trip list
       await rig.world.admin.nextReply('http500', { path: TRIPS });
       await openRoute(page, '/vehicle_map/vehicle_itinerary_list', { vinCode: boxed.vin });
@@ -162,7 +175,7 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
     }
   });
 
-  it('drops a withdrawn share at the next look at a tab, link and all; a shared vehicle offers no owner actions', async () => {
+  it('drops a withdrawn share when the app returns, link and all; a shared vehicle offers no owner actions', async () => {
     // the vehicle another account shares with this rider
     const shared = SEED_VEHICLES.find((v) => v.sharedWith.includes(riderKey))!;
     const owner = SEED_ACCOUNTS[shared.owner!];
@@ -197,8 +210,11 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
       const grant = grants.find((g) => g.userMobile === rider.mobile)!;
       expect((await client.post('/veh/userVehicleRelation/cancelGrant', { id: grant.id })).body.code).toBe(0);
 
-      await page.getByRole('button', { name: text.main_tab_vehicle, exact: true }).click();
-      await toMineTab(page, locale);
+      // the app comes back to the front: the list is asked again, without a tap
+      expect(await page.getByTestId('main-page').getAttribute('data-tab')).toBe('1');
+      await page.waitForTimeout(500);
+      expect(await mineCard(page, shared.nick).count()).toBe(1);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect.poll(() => mineCard(page, shared.nick).count()).toBe(0);
       await expect.poll(async () => (await rig.world.admin.vehicleState(shared.vin)).links).toBe(0);
     } finally {
