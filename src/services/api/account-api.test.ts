@@ -172,6 +172,9 @@ describe('uploadAvatar', () => {
 
   it.each<[string, ScriptedReply, string]>([
     ['a numeric URL', { raw: '{"code":0,"data":123}' }, '上传异常：'],
+    ['"code" 0.0', { raw: '{"code":0.0,"data":"https://oss/x"}' }, '上传失败：'],
+    ['"code" 0e5', { raw: '{"code":0e5,"data":"https://oss/x"}' }, '上传失败：'],
+    ['"code" 1e-400', { raw: '{"code":1e-400,"data":"https://oss/x"}' }, '上传失败：'],
     ['a refusal', { raw: '{"code":413,"message":"文件过大"}' }, '上传失败：文件过大'],
     ['a body that is not an object', { raw: 'stored' }, '上传异常：'],
     ['a server error', { status: 500, raw: '' }, '上传异常：'],

@@ -1,8 +1,8 @@
 import { Log, errorText } from '../../core/log';
-import { BaseResult } from '../../models/base-result';
+import { BaseResult, replyCode } from '../../models/base-result';
 import { CheckAppUpdateResult } from '../../models/check-app-update-result';
 import { booleanData, objectData } from '../../models/decode';
-import { isJsonObject, member, numericValue } from '../../models/json';
+import { isJsonObject, member } from '../../models/json';
 import { LoginResult } from '../../models/login-result';
 import { MyInfoResult } from '../../models/my-info-result';
 import { AuthService } from '../auth-service';
@@ -123,7 +123,7 @@ export async function uploadAvatar(api: ApiCore, path: string): Promise<string |
     );
     const body = reply.data;
     if (!isJsonObject(body)) throw new Error('返回数据不是 JSON 对象');
-    if (numericValue(member(body, 'code')) === 0) {
+    if (replyCode(body) === 0) {
       const url = member(body, 'data');
       if (typeof url !== 'string') throw new Error('data 不是字符串');
       Log.d(`上传成功，图片地址：${url}`);
