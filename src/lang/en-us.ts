@@ -285,6 +285,10 @@ export const enUS = {
   feedback_content: 'Feedback',
   feedback_input_content_hint: 'Please enter your comments or suggestions…',
   feedback_input_iphone_hint: 'Contact information (mobile phone number)',
+  // sign-out and an ended login
+  sign_out_failed: "Couldn't log out: this phone's secure storage isn't responding. Please try again.",
+  sign_out_token_kept: "Logged out. This phone couldn't erase the saved login, but it won't be used again.",
+  login_ended: 'Your login has ended. Please log in again.',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */

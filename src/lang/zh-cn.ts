@@ -286,4 +286,8 @@ export const zhCN: Record<TranslationKey, string> = {
   feedback_content: '反馈内容',
   feedback_input_content_hint: '请输入您的意见或建议…',
   feedback_input_iphone_hint: '联系方式（手机号）',
+  // sign-out and an ended login
+  sign_out_failed: '退出登录失败：手机的安全存储无响应，请重试',
+  sign_out_token_kept: '已退出登录。手机未能删除保存的登录信息，但它不会再被使用',
+  login_ended: '登录已失效，请重新登录',
 };
