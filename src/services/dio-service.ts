@@ -175,8 +175,8 @@ export class DioService implements ApiCore {
   }
 
   /** The stored picture's URL, or null. */
-  uploadAvatar(path: string): Promise<string | null> {
-    return account.uploadAvatar(this, path);
+  uploadAvatar(path: string, signal?: AbortSignal): Promise<string | null> {
+    return account.uploadAvatar(this, path, signal);
   }
 
   submitFeedback(contact: string, description: string): Promise<BaseResult<boolean> | null> {

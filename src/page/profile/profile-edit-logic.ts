@@ -5,7 +5,7 @@ import type { DialogsPort } from '../../core/dialogs';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
-import { overlay } from '../../core/overlay';
+import { overlay, type IndicatorHandle } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { MyInfoResult } from '../../models/my-info-result';
 import type { ImagePickerPort, ImageSource } from '../../platform/image-picker/port';
@@ -74,6 +74,8 @@ export class ProfileEditLogic extends Controller {
   private readonly sheets: ProfileSheets;
   private readonly now: () => Date;
   private readonly hadRecord: boolean;
+  /** The avatar upload under way, which the screen's closing gives up. */
+  private upload: { cancel: AbortController; indicator: IndicatorHandle } | null = null;
 
   constructor(deps: ProfileEditDeps = {}) {
     super();
@@ -238,13 +240,18 @@ export class ProfileEditLogic extends Controller {
         overlay.showToast(t('image_upload_fail'));
         return;
       }
+      // the touch-blocking mask and the upload end with the screen (see onClose)
       const indicator = overlay.showLoading(t('loading'), true);
+      const upload = { cancel: new AbortController(), indicator };
+      this.upload = upload;
       let url: string | null;
       try {
-        url = await this.api.uploadAvatar(image.path);
+        url = await this.api.uploadAvatar(image.path, upload.cancel.signal);
       } finally {
         indicator.dismiss();
+        if (this.upload === upload) this.upload = null;
       }
+      if (this.isClosed) return;
       if (!url) {
         overlay.showToast(t('image_upload_fail'));
         return;
@@ -256,6 +263,9 @@ export class ProfileEditLogic extends Controller {
   }
 
   override onClose(): void {
+    this.upload?.cancel.abort();
+    this.upload?.indicator.dismiss();
+    this.upload = null;
     Log.d('ProfileEditLogic 已销毁');
     super.onClose();
   }

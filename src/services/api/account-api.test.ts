@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,10 @@ import { overlay } from '../../core/overlay';
 import { AuthService } from '../auth-service';
 import { FIXTURE_SMS_CODE, FIXTURE_TOKEN, useApi } from '../testing/api-harness';
 import type { ScriptedReply } from '../testing/scripted-server';
-import { describeUpload } from './account-api';
+import { withResponseDeadline } from '../../platform/http/deadline';
+import type { HttpPort } from '../../platform/http/port';
+import { DioService } from '../dio-service';
+import { AVATAR_UPLOAD_LIMIT_MS, describeUpload } from './account-api';
 
 const h = useApi();
 
@@ -182,6 +185,34 @@ describe('uploadAvatar', () => {
     h.server.route(PATH, reply);
     expect(await h.dio.uploadAvatar(file)).toBeNull();
     expect(h.log.some((l) => l.startsWith(logged))).toBe(true);
+  });
+
+  it('gives none once no answer began within its time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // a gateway that takes the upload and never answers
+      const silent: HttpPort = {
+        request: (request) =>
+          withResponseDeadline(
+            request.responseTimeoutMs,
+            (signal) =>
+              new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+            request.signal,
+          ),
+        getBytes: () => Promise.reject(new Error('not used')),
+      };
+      const upload = new DioService(silent).uploadAvatar(file);
+      await vi.advanceTimersByTimeAsync(AVATAR_UPLOAD_LIMIT_MS - 1);
+      let settled = false;
+      void upload.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await upload).toBeNull();
+      expect(h.log.some((l) => l.startsWith('上传异常：no response within 60000 ms'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives none when the file cannot be read', async () => {

@@ -110,7 +110,14 @@ export function describeUpload(path: string): { fileName: string; contentType: s
   return { fileName, contentType: IMAGE_TYPES[ext] ?? 'application/octet-stream' };
 }
 
-export async function uploadAvatar(api: ApiCore, path: string): Promise<string | null> {
+/** An avatar upload that has not been answered within this time has failed. */
+export const AVATAR_UPLOAD_LIMIT_MS = 60_000;
+
+/**
+ * Uploads the picture; none on any failure, also when no answer began within
+ * `AVATAR_UPLOAD_LIMIT_MS` or `signal` gave the upload up.
+ */
+export async function uploadAvatar(api: ApiCore, path: string, signal?: AbortSignal): Promise<string | null> {
   try {
     const headers = await api._commonHeaders();
     // the adapter adds the boundary
@@ -120,6 +127,7 @@ export async function uploadAvatar(api: ApiCore, path: string): Promise<string |
       '/ps/upload/oss/single',
       { field: 'file', path, fileName, contentType },
       headers,
+      { responseTimeoutMs: AVATAR_UPLOAD_LIMIT_MS, signal },
     );
     const body = reply.data;
     if (!isJsonObject(body)) throw new Error('返回数据不是 JSON 对象');
