@@ -80,11 +80,11 @@ export class CapacitorAppUpdate implements AppUpdatePort {
           } catch (e) {
             const target = redirectTarget(e);
             if (target === null) throw e;
-            if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
+            if (hop >= MAX_REDIRECTS) throw new Error('too many redirects', { cause: e });
             try {
               address = checkApkAddress(new URL(target, address).href);
             } catch (refused) {
-              throw new Error(`redirect refused: ${(refused as Error).message}`);
+              throw new Error(`redirect refused: ${(refused as Error).message}`, { cause: refused });
             }
           }
         }
