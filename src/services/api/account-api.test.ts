@@ -52,6 +52,12 @@ describe('loginByMobile', () => {
     expect(h.server.requestsTo('/user/appUser/myInfo')[0].headers.authorization).toBeUndefined();
   });
 
+  it('keeps the SMS code out of the log when a refusal echoes it in its own words', async () => {
+    h.server.route(PATH, { body: { code: 1001, message: `${FIXTURE_SMS_CODE} is not right` } });
+    await h.dio.loginByMobile('13800000000', FIXTURE_SMS_CODE);
+    expect(h.log.join('\n')).not.toContain(FIXTURE_SMS_CODE);
+  });
+
   it('stores nothing on a refusal and hands the code and message to the caller', async () => {
     h.server.route(PATH, { body: { code: 1001, message: '验证码错误' } });
     const res = await h.dio.loginByMobile('13800000000', FIXTURE_SMS_CODE);

@@ -65,6 +65,8 @@ export async function loginByMobile(
   mobile: string,
   smsCode: string,
 ): Promise<BaseResult<LoginResult> | null> {
+  // a reply may echo the code in any wording
+  Log.secret(smsCode);
   const res = await api.postResult({ mobile, smsCode }, objectData(LoginResult), '/user/appUser/ssoLoginBySms');
   if (res && res.code === 0 && res.data) {
     try {
