@@ -5,7 +5,7 @@ import type { DialogsPort } from '../../core/dialogs';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
-import { overlay, type IndicatorHandle } from '../../core/overlay';
+import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { MyInfoResult } from '../../models/my-info-result';
 import type { ImagePickerPort, ImageSource } from '../../platform/image-picker/port';
@@ -74,8 +74,6 @@ export class ProfileEditLogic extends Controller {
   private readonly sheets: ProfileSheets;
   private readonly now: () => Date;
   private readonly hadRecord: boolean;
-  /** The avatar upload under way, which the screen's closing gives up. */
-  private upload: { cancel: AbortController; indicator: IndicatorHandle } | null = null;
 
   constructor(deps: ProfileEditDeps = {}) {
     super();
@@ -240,16 +238,16 @@ export class ProfileEditLogic extends Controller {
         overlay.showToast(t('image_upload_fail'));
         return;
       }
-      // the touch-blocking mask and the upload end with the screen (see onClose)
+      // the touch-blocking mask and the upload end with the screen
       const indicator = overlay.showLoading(t('loading'), true);
-      const upload = { cancel: new AbortController(), indicator };
-      this.upload = upload;
+      const dismiss = () => indicator.dismiss();
+      this.signal.addEventListener('abort', dismiss, { once: true });
       let url: string | null;
       try {
-        url = await this.api.uploadAvatar(image.path, upload.cancel.signal);
+        url = await this.api.uploadAvatar(image.path, this.signal);
       } finally {
+        this.signal.removeEventListener('abort', dismiss);
         indicator.dismiss();
-        if (this.upload === upload) this.upload = null;
       }
       if (this.isClosed) return;
       if (!url) {
@@ -263,9 +261,6 @@ export class ProfileEditLogic extends Controller {
   }
 
   override onClose(): void {
-    this.upload?.cancel.abort();
-    this.upload?.indicator.dismiss();
-    this.upload = null;
     Log.d('ProfileEditLogic 已销毁');
     super.onClose();
   }
