@@ -4,10 +4,10 @@ import { AppTranslations } from './translations';
 const { zh_CN: zh, en_US: en } = AppTranslations.keys;
 
 describe('AppTranslations', () => {
-  it('holds the same keys in the same order in both tables, the 283 given ones first', () => {
+  it('holds the same keys in the same order in both tables, the 283 first ones ending with the feedback hints', () => {
     expect(Object.keys(zh)).toEqual(Object.keys(en));
     expect(Object.keys(en)[0]).toBe('app_name');
-    // the app's own texts follow the given table
+    // the app's own texts follow in blocks after the original table
     expect(Object.keys(en)[282]).toBe('feedback_input_iphone_hint');
   });
 
