@@ -310,6 +310,10 @@ export const enUS = {
   status_as_of: 'As of',
   // paged lists
   load_more_fail_retry: 'Loading failed. Tap to retry',
+  // sign-out and an ended login
+  sign_out_failed: "Couldn't log out: this phone's secure storage isn't responding. Please try again.",
+  sign_out_token_kept: "Logged out. This phone couldn't erase the saved login, but it won't be used again.",
+  login_ended: 'Your login has ended. Please log in again.',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */
