@@ -310,9 +310,12 @@ export const enUS = {
   status_as_of: 'As of',
   // paged lists
   load_more_fail_retry: 'Loading failed. Tap to retry',
+  // sign-out and an ended login
+  sign_out_failed: "Couldn't log out: this phone's secure storage isn't responding. Please try again.",
+  sign_out_token_kept: "Logged out. This phone couldn't erase the saved login, but it won't be used again.",
+  login_ended: 'Your login has ended. Please log in again.',
   // rider flow: binding without a camera, shared vehicles, load failures
   camera_no_picture: 'The camera shows no picture. You can type the activation code instead.',
-  login_ended: 'Your login has ended. Please log in again.',
   load_fail_tips: 'Could not load',
   owner_only_tips: 'Only the owner can do this',
   leave_share_tips:

@@ -392,6 +392,29 @@ describe('the avatar', () => {
     expect(logic.changed).toBe(false);
   });
 
+  it('takes its mask and its upload away with the screen', async () => {
+    let answer!: () => void;
+    // a slow upload, answered only after the rider has left
+    app.gateway.on(UPLOAD, async () => {
+      await new Promise<void>((r) => (answer = r));
+      return { code: 0, data: 'https://oss.example/late.png' };
+    });
+    const logic = open({ permissions: granted });
+    app.imagePicker.answer(await pngFile());
+    app.dialogs.answer('album');
+    const flow = logic.showAvatarOptions();
+    await expect.poll(() => app.gateway.to(UPLOAD).length).toBe(1);
+    expect(overlay.loading?.mask).toBe(true);
+
+    await navigation.systemBack();
+    expect(overlay.loading).toBeNull();
+    await flow;
+    answer();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.gateway.to(CHANGE)).toHaveLength(0);
+    expect(toast()).toBeUndefined();
+  });
+
   it('does nothing when the sheet is cancelled', async () => {
     const logic = open({ permissions: granted });
     await logic.showAvatarOptions();

@@ -56,6 +56,7 @@ export class VehicleController {
       loadFailMessage: observable,
       selectedVehicle: computed,
       selectVehicle: action,
+      reset: action,
     });
   }
 
@@ -141,6 +142,21 @@ export class VehicleController {
     if (!linked || !gone.some((v) => v.bluetoothName === linked)) return;
     Log.d(`车辆已不在列表中，断开蓝牙: ${linked}`);
     this.link!.disconnect().catch((e: unknown) => Log.d(`断开蓝牙失败: ${String(e)}`));
+  }
+
+  /**
+   * Forgets the account (sign-out): no list, no selection, and any list or remembered VIN
+   * still on its way is dropped, so the next account starts empty.
+   */
+  reset(): void {
+    this.fetchSeq++;
+    this.selectionSeq++;
+    this.vehicleList = [];
+    this.selectedVinCode = '';
+    this.isLoading = false;
+    this.listAnswered = false;
+    this.loadFailed = false;
+    this.loadFailMessage = '';
   }
 
   selectVehicle(vin: string): void {
