@@ -119,9 +119,8 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     await world.admin.nextReply('malformed', { path: CHECK });
 
     await scanButton(page).click();
-    await expect.poll(() => toast(page)).toBe(REFUSAL);
     // the toast takes its text's width and leaves the scanner's buttons free
-    await expectToastClear(page, [
+    await expectToastClear(page, REFUSAL, [
       page.getByRole('button', { name: text.manual_input }),
       page.getByRole('button', { name: text.flashlight }),
     ]);

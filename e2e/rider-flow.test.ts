@@ -19,12 +19,6 @@ const GRANTS = '/veh/userVehicleRelation/getGrantListByVinCode';
 const CAMERA_REFUSED = '未授予相机权限，无法扫码绑定车辆';
 const M3 = SEED_VEHICLES.find((v) => v.activationCode === 'PM:M3B5:12C7')!;
 
-const toast = (page: Page) =>
-  page
-    .getByTestId('toast')
-    .textContent({ timeout: 200 })
-    .catch(() => null);
-
 async function shot(page: Page, name: string, locale: string): Promise<void> {
   // what is on screen once its entrance has ended
   await page.waitForTimeout(350);
@@ -56,9 +50,8 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
       await entry.getByRole('button', { name: text.scan_code_bind }).click();
       const explanation = page.locator('ion-alert:not(.overlay-hidden)');
       await explanation.getByRole('button', { name: '拒绝' }).click();
-      await expect.poll(() => toast(page)).toContain(CAMERA_REFUSED);
+      await expectToastClear(page, CAMERA_REFUSED, [entry.getByRole('button', { name: text.scan_code_bind })]);
       await dialogsGone(page);
-      await expectToastClear(page, [entry.getByRole('button', { name: text.scan_code_bind })]);
       await shot(page, 'bind-camera-refused', locale);
       await page.getByTestId('toast').getByRole('button', { name: text.manual_input }).click();
       await expect.poll(() => topRoute(page)).toBe('/manual_input');
@@ -127,6 +120,12 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
       await page.getByRole('button', { name: text.main_tab_vehicle, exact: true }).click();
       await toMineTab(page, locale);
       const failure = page.getByTestId('mine-page').getByTestId('load-error');
+      // the failure's toast leaves the Retry and the tab bar free
+      await expectToastClear(page, text.network_fail, [
+        failure.getByRole('button', { name: text.retry }),
+        page.getByRole('button', { name: text.main_tab_vehicle, exact: true }),
+        page.getByRole('button', { name: text.main_tab_mine, exact: true }),
+      ]);
       await expect.poll(() => failure.textContent()).toContain('服务繁忙');
       await shot(page, 'mine-load-error', locale);
       await rig.world.admin.clearFaults();
@@ -167,8 +166,9 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
         .click({ timeout: 2000 })
         .catch(() => undefined);
       await expect.poll(() => topRoute(page)).toBe('/login');
-      await expect.poll(() => toast(page)).toBe(text.login_ended);
-      await expectToastClear(page, [page.getByTestId('login-submit')]);
+      await expectToastClear(page, text.login_ended, [
+        page.getByRole('button', { name: text.login_button, exact: true }),
+      ]);
       await shot(page, 'login-ended', locale);
     } finally {
       await context.close();

@@ -10,6 +10,7 @@ interface Box {
 
 /** The toast's box as the page lays it out, and what its text alone would take on one line. */
 export interface ToastMeasure {
+  text: string;
   box: Box;
   width: number;
   maxWidth: number;
@@ -18,8 +19,11 @@ export interface ToastMeasure {
   lines: number;
 }
 
-export function measureToast(page: Page): Promise<ToastMeasure> {
-  return page.getByTestId('toast').evaluate((el: HTMLElement) => {
+/** The toast on screen now, measured in one step; null while there is none. */
+export function measureToast(page: Page): Promise<ToastMeasure | null> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="toast"]');
+    if (!el || !el.isConnected) return null;
     const text = el.querySelector('span')!;
     const range = document.createRange();
     range.selectNodeContents(text);
@@ -32,7 +36,9 @@ export function measureToast(page: Page): Promise<ToastMeasure> {
     probe.remove();
     const style = getComputedStyle(el);
     const r = el.getBoundingClientRect();
+    if (r.width === 0) return null;
     return {
+      text: text.textContent ?? '',
       box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
       width: r.width,
       maxWidth: parseFloat(style.maxWidth),
@@ -45,11 +51,18 @@ export function measureToast(page: Page): Promise<ToastMeasure> {
 const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 /**
- * The toast is as wide as its text up to its maximum (one line when the text fits) and covers
- * none of `controls`.
+ * The toast saying `text` (measured as soon as it shows: toasts are short-lived) is as wide as
+ * its text up to its maximum (one line when the text fits) and covers none of `controls`.
  */
-export async function expectToastClear(page: Page, controls: Locator[]): Promise<ToastMeasure> {
-  const m = await measureToast(page);
+export async function expectToastClear(page: Page, text: string, controls: Locator[]): Promise<ToastMeasure> {
+  let measured: ToastMeasure | null = null;
+  await expect
+    .poll(async () => {
+      measured = await measureToast(page);
+      return measured?.text ?? null;
+    })
+    .toContain(text);
+  const m = measured!;
   expect(Math.abs(m.width - Math.min(m.natural, m.maxWidth)), JSON.stringify(m)).toBeLessThanOrEqual(1.5);
   if (m.natural <= m.maxWidth) expect(m.lines).toBe(1);
   for (const control of controls) {

@@ -62,7 +62,21 @@ function Toast({ toast }: { toast: ToastState }) {
   const row = useRef<HTMLDivElement>(null);
   const [centre, setCentre] = useState<number | null>(null);
   useLayoutEffect(() => {
-    setCentre(toastCentre(row.current!.getBoundingClientRect().height));
+    const el = row.current!;
+    const place = () => setCentre(toastCentre(el.getBoundingClientRect().height));
+    place();
+    // the page may still be drawing what the toast is about (an error line and its Retry)
+    let frame = 0;
+    const observer = new MutationObserver((records) => {
+      if (records.every((r) => el.contains(r.target))) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(place);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
   return (
     // the row spans the screen so the box takes the width of its text, up to its maximum
