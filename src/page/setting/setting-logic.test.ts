@@ -31,8 +31,8 @@ async function start(options: TestAppOptions): Promise<TestApp> {
 
 async function openSettings(options: TestAppOptions = {}, ports: Partial<AppPorts> = {}): Promise<void> {
   await start({ locale: 'en-US', ...options, ports });
-  navigation.offAllNamed('/main');
-  navigation.toNamed('/setting');
+  void navigation.offAllNamed('/main');
+  void navigation.toNamed('/setting');
   logic = registry.withOwner(navigation.current!, () => registry.put(new SettingLogic({ webPage: WEB_PAGE })));
 }
 
@@ -66,7 +66,7 @@ describe('the cache row', () => {
   it('shows the size on opening, and after a confirmed clearing the size of what is left', async () => {
     await start({ locale: 'en-US' });
     app.appCache.addFile('pelmora-update.apk', 5 * MB).addFile('WebView/HTTP Cache/x', MB / 4);
-    navigation.toNamed('/setting');
+    void navigation.toNamed('/setting');
     logic = registry.withOwner(navigation.current!, () => registry.put(new SettingLogic()));
     await expect.poll(() => logic.cacheSize).toBe('5.25 MB');
 

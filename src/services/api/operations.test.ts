@@ -419,7 +419,7 @@ describe('every operation', () => {
     const sink = { disconnects: 0, disconnect: async () => void sink.disconnects++ };
     registry.put(sink as unknown as BleConnector, BleConnector);
     await h.login();
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
     h.server.route(op.path, { body: { code: 3, message: 'token expired', data: true } });
 
     expect(await op.call(h.dio)).toBe(op.failure);
