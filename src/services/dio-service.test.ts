@@ -129,6 +129,33 @@ describe('headers and envelope', () => {
   });
 });
 
+describe('a client scoped to a lifetime', () => {
+  it('calls off the request in flight when it aborts: an abort, not a failure, and the indicator goes', async () => {
+    let arrived = 0;
+    h.server.route('/p', () => {
+      arrived++;
+      return new Promise(() => {});
+    });
+    const life = new AbortController();
+    const call = h.dio.scoped(life.signal).postResult({}, booleanData, '/p');
+    await expect.poll(() => arrived).toBe(1);
+    expect(overlay.loading).not.toBeNull();
+    life.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(overlay.loading).toBeNull();
+    await expect.poll(() => h.server.openRequests).toBe(0);
+  });
+
+  it('sends nothing once aborted, and leaves the unscoped client as it was', async () => {
+    h.server.route('/p', { body: { code: 0, data: true } });
+    const life = new AbortController();
+    life.abort();
+    await expect(h.dio.scoped(life.signal).postSecure('/p')).rejects.toMatchObject({ name: 'AbortError' });
+    expect(h.server.to('/p')).toEqual([]);
+    expect((await h.dio.postResult({}, booleanData, '/p'))?.data).toBe(true);
+  });
+});
+
 describe('postResult', () => {
   it.each([
     ['success', { body: { code: 0, data: true } }],

@@ -83,13 +83,16 @@ export class CapacitorHttpAdapter implements HttpPort {
       responseType: 'text',
     };
     if (request.body) await this.attach(options, request.body);
-    const res = await this.send(options);
+    const res = await abortable(this.send(options), request.signal);
     return { status: res.status, headers: res.headers ?? {}, text: res.data ?? '' };
   }
 
   async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
-    const res = await withResponseDeadline(options.responseTimeoutMs, (signal) =>
-      abortable(this.send({ url, method: 'GET', headers: { ...options.headers }, responseType: 'base64' }), signal),
+    const res = await withResponseDeadline(
+      options.responseTimeoutMs,
+      (signal) =>
+        abortable(this.send({ url, method: 'GET', headers: { ...options.headers }, responseType: 'base64' }), signal),
+      options.signal,
     );
     return { status: res.status, headers: res.headers ?? {}, bytes: fromBase64(res.data ?? '') };
   }
@@ -112,11 +115,11 @@ export class CapacitorHttpAdapter implements HttpPort {
   }
 }
 
-/** `work`, or a rejection as soon as `signal` aborts (the native request itself runs on). */
+/** `work`, or an `AbortError` as soon as `signal` aborts (the native request itself runs on). */
 function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return work;
   return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(new Error('aborted'));
+    const stop = () => reject(new DOMException('The request was called off', 'AbortError'));
     if (signal.aborted) stop();
     signal.addEventListener('abort', stop, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));

@@ -63,15 +63,25 @@ export class HttpClient {
   }
 
   /** POSTs `data` encoded as JSON to the base URL + `path`. */
-  postJson(path: string, data: unknown, headers: Record<string, string> = {}): Promise<ClientReply> {
+  postJson(
+    path: string,
+    data: unknown,
+    headers: Record<string, string> = {},
+    signal?: AbortSignal,
+  ): Promise<ClientReply> {
     const request = this.describe('POST', path, headers, data);
-    return this.send(request, () => ({ kind: 'text', text: this.options.codec.encode(data) }));
+    return this.send(request, () => ({ kind: 'text', text: this.options.codec.encode(data) }), signal);
   }
 
   /** POSTs one file as a multipart form to the base URL + `path`. */
-  postFile(path: string, file: FilePart, headers: Record<string, string> = {}): Promise<ClientReply> {
+  postFile(
+    path: string,
+    file: FilePart,
+    headers: Record<string, string> = {},
+    signal?: AbortSignal,
+  ): Promise<ClientReply> {
     const request = this.describe('POST', path, headers, { [file.field]: file.fileName });
-    return this.send(request, () => ({ kind: 'file', file }));
+    return this.send(request, () => ({ kind: 'file', file }), signal);
   }
 
   private describe(method: HttpMethod, path: string, headers: Record<string, string>, data: unknown): ClientRequest {
@@ -82,7 +92,7 @@ export class HttpClient {
     return { method, uri: this.baseUrl + path, headers: merged, data };
   }
 
-  private async send(request: ClientRequest, body: () => HttpBody): Promise<ClientReply> {
+  private async send(request: ClientRequest, body: () => HttpBody, signal?: AbortSignal): Promise<ClientReply> {
     let reply: ClientReply;
     try {
       for (const i of this.interceptors) i.onRequest?.(request);
@@ -91,6 +101,7 @@ export class HttpClient {
         url: request.uri,
         headers: request.headers,
         body: body(),
+        signal,
       });
       reply = { request, status: raw.status, headers: raw.headers, data: this.decode(raw.text) };
       if (raw.status < 200 || raw.status > 299) throw new HttpStatusError(reply);

@@ -13,7 +13,8 @@
  * - Node (`undici`): connect time-out 10 s, headers and body time-outs off.
  *
  * Failures to reach the server reject with `HttpTransportError`; any status, 200 or not,
- * resolves.
+ * resolves. A request whose `signal` aborts rejects with an `AbortError` (on Android the
+ * native request cannot be stopped: its reply is dropped).
  */
 export interface HttpPort {
   /** A POST or GET whose reply body is read as text (UTF-8). */
@@ -50,6 +51,8 @@ export interface HttpRequest {
   /** Sent as given; for a file body any Content-Type here is replaced by the multipart one. */
   headers: Record<string, string>;
   body?: HttpBody;
+  /** Calls the request off: it rejects with an `AbortError` and its connection is dropped. */
+  signal?: AbortSignal;
 }
 
 export interface HttpTextReply {
@@ -63,6 +66,8 @@ export interface GetBytesOptions {
   headers?: Record<string, string>;
   /** Fails the request when the status and headers have not arrived within this time. */
   responseTimeoutMs?: number;
+  /** Calls the request off: it rejects with an `AbortError` and its connection is dropped. */
+  signal?: AbortSignal;
 }
 
 export interface HttpBytesReply {

@@ -29,13 +29,15 @@ export class WebHttp implements HttpPort {
   async request(request: HttpRequest): Promise<HttpTextReply> {
     const headers = { ...request.headers };
     const body = request.body ? await encodeBody(request.body, headers, browserForm) : undefined;
-    const res = await send(request.url, { method: request.method, headers, body });
+    const res = await send(request.url, { method: request.method, headers, body, signal: request.signal });
     return { status: res.status, headers: headerRecord(res.headers), text: await res.text() };
   }
 
   async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
-    const res = await withResponseDeadline(options.responseTimeoutMs, (signal) =>
-      send(url, { method: 'GET', headers: options.headers, signal }),
+    const res = await withResponseDeadline(
+      options.responseTimeoutMs,
+      (signal) => send(url, { method: 'GET', headers: options.headers, signal }),
+      options.signal,
     );
     return { status: res.status, headers: headerRecord(res.headers), bytes: new Uint8Array(await res.arrayBuffer()) };
   }

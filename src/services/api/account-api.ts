@@ -1,3 +1,4 @@
+import { rethrowAbort } from '../../core/abort';
 import { Log, errorText } from '../../core/log';
 import { BaseResult } from '../../models/base-result';
 import { CheckAppUpdateResult } from '../../models/check-app-update-result';
@@ -120,6 +121,7 @@ export async function uploadAvatar(api: ApiCore, path: string): Promise<string |
       '/ps/upload/oss/single',
       { field: 'file', path, fileName, contentType },
       headers,
+      api.requestSignal,
     );
     const body = reply.data;
     if (!isJsonObject(body)) throw new Error('返回数据不是 JSON 对象');
@@ -132,6 +134,7 @@ export async function uploadAvatar(api: ApiCore, path: string): Promise<string |
     Log.d(`上传失败：${String(member(body, 'message') ?? 'null')}`);
     return null;
   } catch (e) {
+    rethrowAbort(e);
     Log.d(`上传异常：${errorText(e)}`);
     return null;
   }

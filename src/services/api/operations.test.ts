@@ -384,6 +384,7 @@ describe('every operation', () => {
       'logLongJson',
       'postSecure',
       'postResult',
+      'scoped',
     ];
     const methods = Object.getOwnPropertyNames(DioService.prototype).filter((m) => !transport.includes(m));
     expect(new Set(operations.map((o) => o.name.split(' ')[0]))).toEqual(new Set(methods));
