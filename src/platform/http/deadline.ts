@@ -21,7 +21,8 @@ export async function withResponseDeadline<T>(
   try {
     return await start(signal);
   } catch (e) {
-    if (timedOut && !outer?.aborted) throw new HttpTransportError('responseTimeout', `no response within ${limitMs} ms`);
+    if (timedOut && !outer?.aborted)
+      throw new HttpTransportError('responseTimeout', `no response within ${limitMs} ms`);
     throw e;
   } finally {
     clearTimeout(timer);
