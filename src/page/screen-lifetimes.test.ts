@@ -142,9 +142,9 @@ describe('a screen closed while its slowest action waits for the cloud', () => {
         overlay.reset();
         navigation.back();
         const stack = navigation.stack.map((e) => e.name);
-        const shown = visibleState(logic);
         // the request was called off with the screen, not left to finish
         await expect.poll(() => app.gateway.openRequests).toBe(0);
+        const shown = visibleState(logic);
         release(late);
         await started;
         // the late reply has had every chance to land
