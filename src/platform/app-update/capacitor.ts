@@ -4,7 +4,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { APK_FILE_NAME, checkApkAddress } from './apk-address';
 import { EventChannel } from './event-channel';
 import { PercentCounter } from './percent';
-import type { AppUpdateEvent, AppUpdatePort } from './port';
+import type { AppUpdateEvent, AppUpdateOptions, AppUpdatePort } from './port';
+import { abortReason } from '../../core/abort';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -21,8 +22,15 @@ function transferError(e: unknown): string {
  * with the transfer plugin's progress events, then opens the file with the package installer.
  */
 export class CapacitorAppUpdate implements AppUpdatePort {
-  async *update(url: string): AsyncGenerator<AppUpdateEvent> {
+  /** The native transfer last started; it runs on when its update is called off. */
+  private transfer: Promise<unknown> | null = null;
+
+  async *update(url: string, options: AppUpdateOptions = {}): AsyncGenerator<AppUpdateEvent> {
+    const { signal } = options;
     const address = checkApkAddress(url);
+    // one transfer at a time writes the package file
+    await this.transfer?.catch(() => undefined);
+    signal?.throwIfAborted();
     const { uri } = await Filesystem.getUri({ path: APK_FILE_NAME, directory: Directory.Cache });
     const channel = new EventChannel<AppUpdateEvent>();
     let counter: PercentCounter | null = null;
@@ -33,9 +41,13 @@ export class CapacitorAppUpdate implements AppUpdatePort {
       if (progress !== null) channel.push({ kind: 'downloading', progress });
     };
     const listener = await FileTransfer.addListener('progress', onProgress);
+    const stop = () => channel.end();
+    signal?.addEventListener('abort', stop, { once: true });
     let failed = false;
     try {
-      void FileTransfer.downloadFile({ url: address.href, path: uri, progress: true }).then(
+      const transfer = FileTransfer.downloadFile({ url: address.href, path: uri, progress: true });
+      this.transfer = transfer;
+      void transfer.then(
         () => channel.end(),
         (e: unknown) => {
           failed = true;
@@ -45,8 +57,10 @@ export class CapacitorAppUpdate implements AppUpdatePort {
       );
       for await (const event of channel) yield event;
     } finally {
+      signal?.removeEventListener('abort', stop);
       await listener.remove();
     }
+    if (signal?.aborted) throw abortReason(signal);
     if (failed) return;
     yield { kind: 'installing' };
     await FileOpener.open({ filePath: uri, contentType: APK_TYPE, openWithDefault: true });

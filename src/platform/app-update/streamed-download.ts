@@ -1,7 +1,8 @@
+import { abortReason } from '../../core/abort';
 import { PercentCounter } from './percent';
 import type { AppUpdateEvent } from './port';
 
-export type FetchLike = (url: string) => Promise<Response>;
+export type FetchLike = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 
 /** The outcome of a download: the bytes, or why the download failed. */
 export type DownloadOutcome =
@@ -37,10 +38,11 @@ function joined(chunks: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
 export async function* streamedDownload(
   fetchFn: FetchLike,
   url: string,
+  signal?: AbortSignal,
 ): AsyncGenerator<AppUpdateEvent, DownloadOutcome> {
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
-    const res = await fetchFn(url);
+    const res = await fetchFn(url, { signal });
     if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
     const total = declaredLength(res);
     const counter = new PercentCounter(total);
@@ -63,6 +65,8 @@ export async function* streamedDownload(
     if (total !== null && size !== total) return { ok: false, reason: `received ${size} of ${total} bytes` };
     return { ok: true, bytes: joined(chunks, size), contentType: res.headers.get('content-type') ?? '' };
   } catch (e) {
+    // called off, not failed
+    if (signal?.aborted) throw abortReason(signal);
     return { ok: false, reason: errorText(e) };
   } finally {
     // a reader left early (the caller stopped, a body longer than declared) frees the connection
