@@ -30,6 +30,8 @@ export interface PagedListOptions {
    * nothing left only finishes, and the footer stays ready.
    */
   showsNoMore?: boolean;
+  /** The owner's lifetime: the list is disposed as it aborts. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -61,6 +63,7 @@ export class PagedList<T, C = never> {
     options: PagedListOptions = {},
   ) {
     this.showsNoMore = options.showsNoMore ?? true;
+    options.signal?.addEventListener('abort', () => this.dispose(), { once: true });
     makeObservable(this, {
       items: observableShallow,
       pageIndex: observable,
