@@ -1,4 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isAbortError } from '../../../core/abort';
+import { latest } from '../../../core/latest';
 import { Log } from '../../../core/log';
 import { t } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
@@ -29,10 +31,10 @@ export class VehicleController {
 
   private readonly dio: Pick<DioService, 'getVehicleList'>;
   private readonly shell: Pick<AppPorts, 'shell'>['shell'];
-  /** Bumped by every explicit selection, so a slow read of the remembered VIN cannot undo it. */
-  private selectionSeq = 0;
+  /** The remembered VIN being read; an explicit selection meanwhile calls it off, so it cannot undo it. */
+  private readonly storedSelection = latest();
   /** Only the latest list request may write the list. */
-  private fetchSeq = 0;
+  private readonly newestList = latest();
 
   constructor(deps: VehicleControllerDeps = {}) {
     this.dio = deps.api ?? registry.find(DioService);
@@ -61,42 +63,45 @@ export class VehicleController {
   }
 
   async _loadSelectedVinCode(): Promise<void> {
-    const seq = this.selectionSeq;
     let vin: string | null = null;
     try {
-      vin = await AuthService.getDefaultVinCode();
+      vin = await this.storedSelection.run(() => AuthService.getDefaultVinCode());
     } catch (e) {
+      // a selection made meanwhile (by the rider or by a list repair) is newer than the store
+      if (isAbortError(e)) return;
       Log.d(`读取默认车辆失败: ${String(e)}`);
     }
-    // a selection made meanwhile (by the rider or by a list repair) is newer than the store
-    if (seq !== this.selectionSeq) return;
     runInAction(() => (this.selectedVinCode = vin ?? ''));
   }
 
   async fetchVehicleList(): Promise<void> {
-    const seq = ++this.fetchSeq;
     runInAction(() => (this.isLoading = true));
+    let res;
     try {
-      const res = await this.dio.getVehicleList();
-      if (seq !== this.fetchSeq) return;
-      runInAction(() => {
-        const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
-        if (!list) {
-          this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
-          return;
-        }
-        this.loadFailed = false;
-        this.listAnswered = true;
-        this.vehicleList = [...list];
-        if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
-          this.selectVehicle(list[0].vinCode);
-        }
-      });
+      res = await this.newestList.run(() => this.dio.getVehicleList());
     } catch (e) {
-      if (seq === this.fetchSeq) runInAction(() => this._failed(String(e)));
-    } finally {
-      if (seq === this.fetchSeq) runInAction(() => (this.isLoading = false));
+      // a newer fetch has taken over, loading flag and all
+      if (isAbortError(e)) return;
+      runInAction(() => {
+        this._failed(String(e));
+        this.isLoading = false;
+      });
+      return;
     }
+    runInAction(() => {
+      this.isLoading = false;
+      const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
+      if (!list) {
+        this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
+        return;
+      }
+      this.loadFailed = false;
+      this.listAnswered = true;
+      this.vehicleList = [...list];
+      if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
+        this.selectVehicle(list[0].vinCode);
+      }
+    });
   }
 
   /**
@@ -110,7 +115,7 @@ export class VehicleController {
   }
 
   selectVehicle(vin: string): void {
-    this.selectionSeq++;
+    this.storedSelection.cancel();
     this.selectedVinCode = vin;
     AuthService.saveDefaultVinCode(vin).catch((e) => Log.d(`保存默认车辆失败: ${String(e)}`));
   }
