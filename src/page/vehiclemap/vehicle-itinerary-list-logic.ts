@@ -40,7 +40,10 @@ export class VehicleItineraryListLogic extends Controller {
     super();
     this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.args = deps.args;
-    this.list = new PagedList((request) => this._fetchPage(request), { signal: this.signal });
+    this.list = new PagedList((request) => this._fetchPage(request), {
+      idOf: (trip) => trip.tripId,
+      signal: this.signal,
+    });
     makeObservable(this, { totals: observableRef });
   }
 

@@ -36,7 +36,15 @@ export class MemoryAppUpdate implements AppUpdatePort {
 
   async *update(url: string, options: AppUpdateOptions = {}): AsyncGenerator<AppUpdateEvent> {
     const address = checkApkAddress(url, this.trustedOrigins);
-    const outcome = yield* streamedDownload(this.fetchFn, address.href, options.signal);
+    const outcome = yield* streamedDownload(
+      this.fetchFn,
+      address.href,
+      {
+        checkAddress: (hop) => checkApkAddress(hop, this.trustedOrigins),
+        redirect: 'manual',
+      },
+      options.signal,
+    );
     if (!outcome.ok) {
       yield { kind: 'downloadError', reason: outcome.reason };
       return;

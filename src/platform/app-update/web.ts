@@ -53,7 +53,15 @@ export class WebAppUpdate implements AppUpdatePort {
 
   async *update(url: string, options: AppUpdateOptions = {}): AsyncGenerator<AppUpdateEvent> {
     const address = checkApkAddress(url, this.trusted);
-    const outcome = yield* streamedDownload(this.fetchFn, address.href, options.signal);
+    const outcome = yield* streamedDownload(
+      this.fetchFn,
+      address.href,
+      {
+        checkAddress: (hop) => checkApkAddress(hop, this.trusted),
+        redirect: 'follow',
+      },
+      options.signal,
+    );
     if (!outcome.ok) {
       yield { kind: 'downloadError', reason: outcome.reason };
       return;

@@ -83,7 +83,11 @@ export class CapacitorHttpAdapter implements HttpPort {
       responseType: 'text',
     };
     if (request.body) await this.attach(options, request.body);
-    const res = await abortable(this.send(options), request.signal);
+    const res = await withResponseDeadline(
+      request.responseTimeoutMs,
+      (signal) => abortable(this.send(options), signal),
+      request.signal,
+    );
     return { status: res.status, headers: res.headers ?? {}, text: res.data ?? '' };
   }
 
@@ -115,11 +119,11 @@ export class CapacitorHttpAdapter implements HttpPort {
   }
 }
 
-/** `work`, or an `AbortError` as soon as `signal` aborts (the native request itself runs on). */
+/** `work`, or a rejection as soon as `signal` aborts (the native request itself runs on). */
 function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return work;
   return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(new DOMException('The request was called off', 'AbortError'));
+    const stop = () => reject(new Error('aborted'));
     if (signal.aborted) stop();
     signal.addEventListener('abort', stop, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));

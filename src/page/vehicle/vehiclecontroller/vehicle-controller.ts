@@ -9,6 +9,7 @@ import { Platform } from '../../../platform/platform';
 import type { AppPorts } from '../../../platform/ports';
 import type { VehicleInfoResult } from '../../../models/vehicle-info-result';
 import { AuthService } from '../../../services/auth-service';
+import { sessionEnd } from '../../../services/session-end';
 import { DioService } from '../../../services/dio-service';
 
 export interface VehicleControllerDeps {
@@ -35,6 +36,7 @@ export class VehicleController {
   private readonly storedSelection = latest();
   /** Only the latest list request may write the list. */
   private readonly newestList = latest();
+  private stopSessionEnd: (() => void) | null = null;
 
   constructor(deps: VehicleControllerDeps = {}) {
     this.dio = deps.api ?? registry.find(DioService);
@@ -47,6 +49,7 @@ export class VehicleController {
       loadFailed: observable,
       selectedVehicle: computed,
       selectVehicle: action,
+      reset: action,
     });
   }
 
@@ -55,6 +58,11 @@ export class VehicleController {
     void this.fetchVehicleList();
     // lives as long as the process: the listener is never removed
     this.shell.onResume(() => void this.refreshIfFailed());
+    this.stopSessionEnd = sessionEnd.listen(() => this.reset());
+  }
+
+  onClose(): void {
+    this.stopSessionEnd?.();
   }
 
   /** After a failed load, the next look at the vehicles (a tab shown, the app back in front) tries again. */
@@ -112,6 +120,20 @@ export class VehicleController {
     Log.d(`获取车辆列表失败: ${cause}`);
     if (!this.loadFailed) overlay.showToast(t('network_fail'));
     this.loadFailed = true;
+  }
+
+  /**
+   * Forgets the account (sign-out): no list, no selection, and any list or remembered VIN
+   * still on its way is dropped, so the next account starts empty.
+   */
+  reset(): void {
+    this.newestList.cancel();
+    this.storedSelection.cancel();
+    this.vehicleList = [];
+    this.selectedVinCode = '';
+    this.isLoading = false;
+    this.listAnswered = false;
+    this.loadFailed = false;
   }
 
   selectVehicle(vin: string): void {
