@@ -1,5 +1,5 @@
 import { isObservableProp } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, type RouteName } from '../core/navigator';
 import { overlay } from '../core/overlay';
 import { BindVehicleResult } from '../models/bind-vehicle-result';
@@ -8,6 +8,7 @@ import { VehicleInfoResult } from '../models/vehicle-info-result';
 import { VehicleItineraryListResult } from '../models/vehicle-itinerary-list-result';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import type { ScreenOf } from '../testing/screens';
+import { FAKE_TIMERS } from './vehicle/testing/fake-time';
 
 /** Every gateway path a screen may ask while the test holds its replies back. */
 const PATHS = [
@@ -157,4 +158,36 @@ describe('a screen closed while its slowest action waits for the cloud', () => {
       },
     );
   });
+});
+
+/** Screens whose work is local (timers, the phone's own ports): opened, closed, then time runs on. */
+const LOCAL_SCREENS: Case<RouteName>[] = [
+  screen('/splash', undefined),
+  screen('/setting/about', undefined),
+  screen('/bind_vehicle', undefined, (l) => l.scanToBindVehicle()),
+  screen('/vehicle_map/vehicle_location_baidu', { lat: 30.27, lng: 120.15, time: 1714550400 }),
+];
+
+describe('a screen closed while its own work runs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(LOCAL_SCREENS.map((c) => [c.route, c] as const))(
+    '%s leaves no timer and does nothing later',
+    async (_r, c) => {
+      vi.useFakeTimers(FAKE_TIMERS);
+      const before = vi.getTimerCount();
+      const logic = app.open(c.route, c.args as never);
+      const started = Promise.resolve(c.start?.(logic as never, app));
+      await vi.advanceTimersByTimeAsync(10);
+      overlay.reset();
+      navigation.back();
+      const stack = navigation.stack.map((e) => e.name);
+      await started;
+      expect(vi.getTimerCount()).toBe(before);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(overlay.toast).toBeNull();
+      expect(navigation.stack.map((e) => e.name)).toEqual(stack);
+      expect(unhandled).toEqual([]);
+    },
+  );
 });
