@@ -18,8 +18,6 @@ export interface BindVehicleDeps {
 export class BindVehicleLogic extends Controller {
   private readonly scanPage: unknown;
   private readonly requestCameraPermission: () => Promise<boolean>;
-  // a second tap while the permission is being asked would push a second camera
-  private opening = false;
 
   constructor(deps: BindVehicleDeps = {}) {
     super();
@@ -32,30 +30,25 @@ export class BindVehicleLogic extends Controller {
     navigation.back();
   }
 
+  // a second tap while the permission is being asked would push a second camera
+  private readonly askCamera = this.oneAtATime(() => this.until(this.requestCameraPermission()));
+
   async scanToBindVehicle(): Promise<void> {
-    if (this.isClosed || this.opening || !this.scanPage) return;
-    this.opening = true;
-    try {
-      if (!(await this.requestCameraPermission())) {
-        // without a camera the code can still be typed: the toast leads there
-        if (!this.isClosed) {
-          overlay.showToast(CAMERA_REFUSED, { action: { label: t('manual_input'), run: () => this.onManualInput() } });
-        }
-        return;
-      }
-      if (this.isClosed) return;
-      const opened = navigation.push<string>(this.scanPage);
-      this.opening = false;
-      const text = await opened;
-      if (typeof text === 'string') this.handleScanResult(text);
-    } finally {
-      this.opening = false;
+    if (!this.scanPage) return;
+    const granted = await this.askCamera();
+    if (granted === undefined) return;
+    if (!granted) {
+      // without a camera the code can still be typed: the toast leads there
+      overlay.showToast(CAMERA_REFUSED, { action: { label: t('manual_input'), run: () => this.onManualInput() } });
+      return;
     }
+    const text = await navigation.push<string>(this.scanPage);
+    if (typeof text === 'string') this.handleScanResult(text);
   }
 
   /** Typing the code: the way in for a rider without a camera, or whose camera cannot read it. */
   onManualInput(): void {
-    if (this.isClosed || navigation.current?.name !== '/bind_vehicle') return;
+    if (navigation.current?.name !== '/bind_vehicle') return;
     Log.d('手动输入激活码点击');
     void navigation.toNamed('/manual_input');
   }

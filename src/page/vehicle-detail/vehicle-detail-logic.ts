@@ -34,7 +34,7 @@ export class VehicleDetailLogic extends Controller {
 
   constructor(deps: VehicleDetailDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     this.vehicle = { ...VehicleInfoResult.create(), ...(deps.args ?? {}) };
     makeObservable(this, { vehicle: observableRef, changed: observable, isOwner: computed });
@@ -46,26 +46,28 @@ export class VehicleDetailLogic extends Controller {
   }
 
   /** The pencil: the rename dialog, then the rename with the trimmed name. */
-  async showRenameDialog(): Promise<void> {
+  readonly showRenameDialog = this.oneAtATime(async (): Promise<void> => {
     if (!this.isOwner) return;
-    const answer = await this.platform.dialogs.input({
-      title: t('modify_vehicle_nickname'),
-      fields: [
-        {
-          placeholder: t('modify_vehicle_new_nickname'),
-          value: this.vehicle.vehicleNick,
-          validate: (v) => (visibleText(v) === '' ? t('modify_vehicle_nickname_not') : null),
-        },
-      ],
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
+    const answer = await this.until(
+      this.platform.dialogs.input({
+        title: t('modify_vehicle_nickname'),
+        fields: [
+          {
+            placeholder: t('modify_vehicle_new_nickname'),
+            value: this.vehicle.vehicleNick,
+            validate: (v) => (visibleText(v) === '' ? t('modify_vehicle_nickname_not') : null),
+          },
+        ],
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
     const name = answer ? visibleText(answer[0] ?? '') : '';
-    if (!name || this.isClosed) return;
+    if (!name) return;
     await this.renameVehicle(name);
-  }
+  });
 
-  async renameVehicle(name: string): Promise<void> {
+  readonly renameVehicle = this.oneAtATime(async (name: string): Promise<void> => {
     runInAction(() => (this.changed = true));
     Log.d(`新名称更新为: ${name}`);
     const res = await this.api.updateVehicleNick(name, this.vehicle.vinCode);
@@ -75,16 +77,18 @@ export class VehicleDetailLogic extends Controller {
       return;
     }
     overlay.showToast(res?.message || t('nickname__modify_fail'));
-  }
+  });
 
-  async unBindVehicle(): Promise<void> {
-    const ok = await this.platform.dialogs.confirm({
-      title: t('confirm_unbind'),
-      message: this.isOwner ? t('confirm_unbind_tips') : t('leave_share_tips'),
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
-    if (!ok || this.isClosed) return;
+  readonly unBindVehicle = this.oneAtATime(async (): Promise<void> => {
+    const ok = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('confirm_unbind'),
+        message: this.isOwner ? t('confirm_unbind_tips') : t('leave_share_tips'),
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (!ok) return;
     const res = await this.api.unBindVehicle(this.vehicle.vinCode);
     if (res && res.code === 0 && res.data === true) {
       overlay.showToast(t('unbind_success'));
@@ -92,7 +96,7 @@ export class VehicleDetailLogic extends Controller {
       return;
     }
     overlay.showToast(res?.message || t('unbind_fail'));
-  }
+  });
 
   onSharePressed(): void {
     if (!this.isOwner) return;

@@ -1,4 +1,5 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { latest } from '../../core/latest';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
@@ -44,11 +45,11 @@ export class VehicleShareListLogic extends Controller {
   private readonly api: VehicleShareApi;
   private readonly platform: Pick<AppPorts, 'dialogs'>;
   /** Only the latest list request may write the list. */
-  private fetchSeq = 0;
+  private readonly newestList = latest(this.signal);
 
   constructor(deps: VehicleShareListDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     const vin = deps.args?.vinCode;
     this.vinCode = typeof vin === 'string' ? vin : '';
@@ -70,13 +71,11 @@ export class VehicleShareListLogic extends Controller {
   }
 
   override onInit(): void {
-    void this.fetchShareList();
+    this.run(() => this.fetchShareList());
   }
 
   async fetchShareList(): Promise<void> {
-    const seq = ++this.fetchSeq;
-    const res = await this.api.getVehicleShareList(this.vinCode);
-    if (seq !== this.fetchSeq) return;
+    const res = await this.newestList.run(() => this.api.getVehicleShareList(this.vinCode));
     const ok = res !== null && res.code === 0;
     const list = ok ? (res.data ?? []) : [];
     runInAction(() => {
@@ -85,30 +84,32 @@ export class VehicleShareListLogic extends Controller {
     });
   }
 
-  async showAddShareUserDialog(): Promise<void> {
+  readonly showAddShareUserDialog = this.oneAtATime(async (): Promise<void> => {
     if (!this.isOwner) return;
-    const answer = await this.platform.dialogs.input({
-      title: t('add_share'),
-      fields: [
-        {
-          placeholder: t('input_share_phone'),
-          type: 'tel',
-          validate: (v) => (isShareMobile(v) ? null : t('input_share_phone_effective')),
-        },
-        {
-          placeholder: t('input_share_nick_name'),
-          validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
-        },
-      ],
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
-    if (!answer || this.isClosed) return;
+    const answer = await this.until(
+      this.platform.dialogs.input({
+        title: t('add_share'),
+        fields: [
+          {
+            placeholder: t('input_share_phone'),
+            type: 'tel',
+            validate: (v) => (isShareMobile(v) ? null : t('input_share_phone_effective')),
+          },
+          {
+            placeholder: t('input_share_nick_name'),
+            validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
+          },
+        ],
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (!answer) return;
     const mobile = (answer[0] ?? '').trim();
     const name = visibleText(answer[1] ?? '');
     if (!isShareMobile(mobile) || !name) return;
     if (await this.addShareUser(mobile, name)) await this.fetchShareList();
-  }
+  });
 
   /**
    * True when the share was granted. A refusal keeps the cloud's own words on screen (they say
@@ -117,8 +118,12 @@ export class VehicleShareListLogic extends Controller {
    */
   async addShareUser(mobile: string, name: string): Promise<boolean> {
     const indicator = overlay.showLoading(t('adding'));
-    const ok = await this.api.addVehicleShareUser(mobile, name, this.vinCode);
-    indicator.dismiss();
+    let ok: boolean;
+    try {
+      ok = await this.api.addVehicleShareUser(mobile, name, this.vinCode);
+    } finally {
+      indicator.dismiss();
+    }
     if (!ok) {
       const shown = overlay.toast?.text;
       if (!shown || shown === ADD_FAILED) overlay.showToast(t('add_fail'));
@@ -133,16 +138,18 @@ export class VehicleShareListLogic extends Controller {
    * The entry's delete button. `id` picks the entry among several with the same `uuid`
    * (the cloud may give an unknown user an empty one), so no other user's share is withdrawn.
    */
-  async removeShareUser(uuid: string, id?: VehicleShareUser['id']): Promise<void> {
+  readonly removeShareUser = this.oneAtATime(async (uuid: string, id?: VehicleShareUser['id']): Promise<void> => {
     const entry = this.shareList.find((e) => e.uuid === uuid && (id === undefined || e.id === id));
     if (!entry) return;
-    const ok = await this.platform.dialogs.confirm({
-      title: t('confirm_del'),
-      message: `${t('confirm_del')} ${entry.userName} ${t('share_permission_tips')}`,
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
-    if (!ok || this.isClosed) return;
+    const ok = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('confirm_del'),
+        message: `${t('confirm_del')} ${entry.userName} ${t('share_permission_tips')}`,
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (!ok) return;
     const res = await this.api.deleteVehicleShareUser(entry.id);
     if (res && res.code === 0 && res.data === true) {
       overlay.showToast(t('del_success'));
@@ -150,5 +157,5 @@ export class VehicleShareListLogic extends Controller {
       return;
     }
     overlay.showToast(res?.message || t('del_fail'));
-  }
+  });
 }

@@ -1,4 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isAbortError } from '../../../core/abort';
+import { latest } from '../../../core/latest';
 import { Log } from '../../../core/log';
 import { t } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
@@ -9,6 +11,7 @@ import { Platform } from '../../../platform/platform';
 import type { AppPorts } from '../../../platform/ports';
 import type { VehicleInfoResult } from '../../../models/vehicle-info-result';
 import { AuthService } from '../../../services/auth-service';
+import { sessionEnd } from '../../../services/session-end';
 import { DioService } from '../../../services/dio-service';
 
 /** The part of the BLE link a vehicle that left the account must not keep. */
@@ -38,10 +41,11 @@ export class VehicleController {
   private readonly dio: Pick<DioService, 'getVehicleList'>;
   private readonly shell: Pick<AppPorts, 'shell'>['shell'];
   private readonly link: VehicleLink | null;
-  /** Bumped by every explicit selection, so a slow read of the remembered VIN cannot undo it. */
-  private selectionSeq = 0;
+  /** The remembered VIN being read; an explicit selection meanwhile calls it off, so it cannot undo it. */
+  private readonly storedSelection = latest();
   /** Only the latest list request may write the list. */
-  private fetchSeq = 0;
+  private readonly newestList = latest();
+  private stopSessionEnd: (() => void) | null = null;
 
   constructor(deps: VehicleControllerDeps = {}) {
     this.dio = deps.api ?? registry.find(DioService);
@@ -65,6 +69,11 @@ export class VehicleController {
     void this.fetchVehicleList();
     // lives as long as the process: the listener is never removed
     this.shell.onResume(() => void this.refreshOnLook());
+    this.stopSessionEnd = sessionEnd.listen(() => this.reset());
+  }
+
+  onClose(): void {
+    this.stopSessionEnd?.();
   }
 
   /**
@@ -78,52 +87,51 @@ export class VehicleController {
   }
 
   async _loadSelectedVinCode(): Promise<void> {
-    const seq = this.selectionSeq;
     let vin: string | null = null;
     try {
-      vin = await AuthService.getDefaultVinCode();
+      vin = await this.storedSelection.run(() => AuthService.getDefaultVinCode());
     } catch (e) {
+      // a selection made meanwhile (by the rider or by a list repair) is newer than the store
+      if (isAbortError(e)) return;
       Log.d(`读取默认车辆失败: ${String(e)}`);
     }
-    // a selection made meanwhile (by the rider or by a list repair) is newer than the store
-    if (seq !== this.selectionSeq) return;
     runInAction(() => (this.selectedVinCode = vin ?? ''));
   }
 
   async fetchVehicleList(): Promise<void> {
-    const seq = ++this.fetchSeq;
     runInAction(() => (this.isLoading = true));
+    let res;
     try {
-      const res = await this.dio.getVehicleList();
-      if (seq !== this.fetchSeq) return;
-      runInAction(() => {
-        const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
-        if (!list) {
-          this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
-          this.loadFailMessage = res && res.code !== 0 ? res.message : '';
-          return;
-        }
-        this.loadFailed = false;
-        this.listAnswered = true;
-        const gone = this.vehicleList.filter((old) => !list.some((v) => v.vinCode === old.vinCode));
-        this.vehicleList = [...list];
-        if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
-          this.selectVehicle(list[0].vinCode);
-        } else if (gone.some((v) => v.vinCode === this.selectedVinCode)) {
-          this.selectVehicle('');
-        }
-        this._dropLinksTo(gone);
-      });
+      res = await this.newestList.run(() => this.dio.getVehicleList());
     } catch (e) {
-      if (seq === this.fetchSeq) {
-        runInAction(() => {
-          this._failed(String(e));
-          this.loadFailMessage = '';
-        });
-      }
-    } finally {
-      if (seq === this.fetchSeq) runInAction(() => (this.isLoading = false));
+      // a newer fetch has taken over, loading flag and all
+      if (isAbortError(e)) return;
+      runInAction(() => {
+        this._failed(String(e));
+        this.loadFailMessage = '';
+        this.isLoading = false;
+      });
+      return;
     }
+    runInAction(() => {
+      this.isLoading = false;
+      const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
+      if (!list) {
+        this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
+        this.loadFailMessage = res && res.code !== 0 ? res.message : '';
+        return;
+      }
+      this.loadFailed = false;
+      this.listAnswered = true;
+      const gone = this.vehicleList.filter((old) => !list.some((v) => v.vinCode === old.vinCode));
+      this.vehicleList = [...list];
+      if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
+        this.selectVehicle(list[0].vinCode);
+      } else if (gone.some((v) => v.vinCode === this.selectedVinCode)) {
+        this.selectVehicle('');
+      }
+      this._dropLinksTo(gone);
+    });
   }
 
   /**
@@ -149,8 +157,8 @@ export class VehicleController {
    * still on its way is dropped, so the next account starts empty.
    */
   reset(): void {
-    this.fetchSeq++;
-    this.selectionSeq++;
+    this.newestList.cancel();
+    this.storedSelection.cancel();
     this.vehicleList = [];
     this.selectedVinCode = '';
     this.isLoading = false;
@@ -160,7 +168,7 @@ export class VehicleController {
   }
 
   selectVehicle(vin: string): void {
-    this.selectionSeq++;
+    this.storedSelection.cancel();
     this.selectedVinCode = vin;
     AuthService.saveDefaultVinCode(vin).catch((e) => Log.d(`保存默认车辆失败: ${String(e)}`));
   }
