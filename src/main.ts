@@ -1,11 +1,12 @@
+// the build's own bundle (web, demo or Android), chosen by the build, so it loads with this file;
+// first, so what it starts early (the browser's stored login) begins before the rest is evaluated
+import { platformPorts } from '@platform-bundle';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { observable, runInAction } from 'mobx';
 import { dialogHostCode, MyApp } from './app';
 import { IonicDialogs } from './common/widgets/ionic-dialogs';
 import { startUp, startupMark } from './startup';
-// the build's own bundle (web, demo or Android), chosen by the build, so it loads with this file
-import { platformPorts } from '@platform-bundle';
 import { Log } from './core/log';
 import { textLanguage } from './core/i18n';
 import { navigation } from './core/navigator';

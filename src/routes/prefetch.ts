@@ -16,7 +16,11 @@ function whenIdle(run: () => void): () => void {
  * the other (and `first`, once, before them), so their first visit opens at once. Returns
  * the stop.
  */
-export function prefetchWhenIdle(first: Array<() => Promise<unknown>> = []): () => void {
+export function prefetchWhenIdle(
+  first: Array<() => Promise<unknown>> = [],
+  leadsTo: Partial<Record<RouteName, readonly RouteName[]>> = LEADS_TO,
+  fetch: (name: RouteName) => Promise<unknown> = fetchRoute,
+): () => void {
   let cancel: (() => void) | null = null;
   let pending = first;
   const stop = reaction(
@@ -25,10 +29,7 @@ export function prefetchWhenIdle(first: Array<() => Promise<unknown>> = []): () 
       cancel?.();
       cancel = whenIdle(() => {
         cancel = null;
-        const loads = [
-          ...pending,
-          ...(name ? (LEADS_TO[name as RouteName] ?? []) : []).map((n) => () => fetchRoute(n)),
-        ];
+        const loads = [...pending, ...(name ? (leadsTo[name as RouteName] ?? []) : []).map((n) => () => fetch(n))];
         pending = [];
         void loads.reduce<Promise<unknown>>((chain, load) => chain.then(load).catch(() => {}), Promise.resolve());
       });
