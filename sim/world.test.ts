@@ -191,6 +191,16 @@ describe('one origin for cloud, admin and app', () => {
     expect(r.body).toContain(marker);
   });
 
+  it.each([
+    ['/', "frame-ancestors 'none'"],
+    ['/main/some/route', "frame-ancestors 'none'"],
+    [`/pelmora/app/${LEGAL_PAGE_NAMES[0]}`, null],
+  ])('GET %s may be framed by: %s', async (path, policy) => {
+    const res = await fetch(`${world.url}${path}`);
+    await res.arrayBuffer();
+    expect(res.headers.get('content-security-policy')).toBe(policy);
+  });
+
   it('a gateway path answers as the gateway, never with the app', async () => {
     const r = await text('/user/appUser/sendSmsCode', { method: 'POST', body: '{}' });
     expect(r.type).toContain('application/json');
@@ -227,6 +237,32 @@ describe('the admin interface', () => {
     await r.connect(BOXED);
     expect(r.connector.isConnected).toBe(true);
     expect(await admin.vehicleState(BOXED.vin)).toMatchObject({ inRange: true, links: 1 });
+  });
+
+  it("places the rider: the vehicle's signal weakens with the distance, and is lost far away", async () => {
+    const central = world.central();
+    const heard: number[] = [];
+    const watch = new AbortController();
+    await central.watchAdvertisements(
+      (batch) => heard.push(...batch.filter((r) => r.device.remoteId === BOXED.bluetoothMac).map((r) => r.rssi)),
+      { signal: watch.signal },
+    );
+    const meanAt = async (metres: number) => {
+      expect((await admin.placeRider(BOXED.vin, metres)).distanceM).toBeCloseTo(metres, 0);
+      heard.length = 0;
+      await expect.poll(() => heard.length, { timeout: 5000 }).toBeGreaterThanOrEqual(8);
+      return heard.reduce((a, b) => a + b, 0) / heard.length;
+    };
+    const near = await meanAt(1);
+    const mid = await meanAt(8);
+    expect(near).toBeGreaterThan(mid + 10);
+    await admin.placeRider(BOXED.vin, 2000);
+    heard.length = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(heard).toEqual([]);
+    await admin.clearRider();
+    await expect.poll(() => heard.at(-1)).toBe(-60);
+    watch.abort();
   });
 
   it('drops the BLE link until it is restored', async () => {

@@ -13,6 +13,7 @@ import { navigation } from './core/navigator';
 import { fetchRoute } from './routes/app-pages';
 import { prefetchWhenIdle } from './routes/prefetch';
 import { AuthService } from './services/auth-service';
+import { isTopWindow } from './top-window';
 
 /** Runs `work` once the frame after the next one begins: what the first screen drew is on screen. */
 function afterFirstPaint(work: () => void): void {
@@ -21,6 +22,12 @@ function afterFirstPaint(work: () => void): void {
 
 /** The composition root: the adapters of this platform, start-up, then the root view. */
 async function main(): Promise<void> {
+  if (!isTopWindow(window)) {
+    // framed: nothing of the app starts or shows
+    document.getElementById('root')?.remove();
+    Log.d('应用页面在框架中打开，不启动');
+    return;
+  }
   startupMark('entry');
   const dialogs = new IonicDialogs();
   const closed = observable.box(false);

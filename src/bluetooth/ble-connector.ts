@@ -4,9 +4,10 @@ import type { BleCentral, BleCharacteristic, BleDevice, BleLinkState, Unsubscrib
 import type { PreferencesPort } from '../platform/preferences/port';
 import { BleCommandBuilder } from './ble-command-builder';
 import { BleConfig } from './ble-config';
-import { BleDeviceFinder, TASK_CANCELLED } from './ble-device-finder';
+import { BleDeviceFinder, ScanTimeoutError, TASK_CANCELLED } from './ble-device-finder';
 import type { BleParsedResult } from './ble-parsed-result';
 import { BleProtocolUtil } from './ble-protocol-util';
+import { VehicleQueryStatus } from './vehicle-query-status';
 
 /** Link state for display; `failed` and `deviceDisconnected` are shown alike. */
 export enum BleConnectionState {
@@ -23,6 +24,9 @@ export const STATUS_QUERY_PERIOD_MS = 3_000;
 export const REQUESTED_MTU = 247;
 
 const CONNECT_TASK_CANCELLED = '连接任务已取消';
+
+/** Where an attempt is: looking for the vehicle, opening the link, or setting the link up. */
+export type BleConnectStep = 'searching' | 'connecting' | 'securing';
 const DEVICE_DISCONNECTED = '设备主动断开连接';
 
 /** The link went while the attempt was setting it up: the attempt ends as a dropped link does. */
@@ -56,6 +60,12 @@ export class BleConnector {
   bluetoothName: string | null = null;
   /** Number of the latest connection attempt. */
   connectTaskId = 0;
+  /** An attempt is under way (also while `connectionState` shows a fallback's `failed`). */
+  attemptRunning = false;
+  /** The step of the attempt under way; null between attempts. */
+  connectStep: BleConnectStep | null = null;
+  /** The latest attempt failed because the scan did not find the vehicle. */
+  outOfRange = false;
 
   private readonly _finder: BleDeviceFinder;
   private _cmdBuilder: BleCommandBuilder | null = null;
@@ -70,6 +80,11 @@ export class BleConnector {
   private _bondSub: Unsubscribe | null = null;
   private _statusTimer: ReturnType<typeof setInterval> | null = null;
   private _statusPolling = false;
+  /** Status queries written and status replies received on the current link, in link order. */
+  private _statusQueries = 0;
+  private _statusReplies = 0;
+  /** Which link the two counts are of. */
+  private _statusCount = 0;
   /** Set by `stopVehicleStatusQuery`: only `startVehicleStatusQuery` or a new attempt lifts it. */
   private _statusQueryStopped = false;
 
@@ -83,6 +98,9 @@ export class BleConnector {
       isConnected: observable,
       lastError: observable,
       parsedResult: observableRef,
+      attemptRunning: observable,
+      connectStep: observable,
+      outOfRange: observable,
       publish: action,
     });
   }
@@ -103,8 +121,17 @@ export class BleConnector {
     return this._statusPolling;
   }
 
+  /**
+   * Status queries already written on this link that no status reply has answered yet: the
+   * next that many status replies answer queries written before now (the link keeps order).
+   */
+  get unansweredStatusQueries(): number {
+    return Math.max(0, this._statusQueries - this._statusReplies);
+  }
+
   /** Called by the frame decoder for every frame it publishes. */
   publish(result: BleParsedResult): void {
+    if (result.data instanceof VehicleQueryStatus) this._statusReplies++;
     this.parsedResult = result;
   }
 
@@ -118,10 +145,15 @@ export class BleConnector {
       Log.d(`开始连接蓝牙设备: ${name} (任务ID: ${task})`);
       // a new connection polls again once its stream first delivers, whoever stopped the last one
       this._statusQueryStopped = false;
+      this._statusQueries = this._statusReplies = 0;
+      this._statusCount++;
       runInAction(() => {
         this.connectionState = BleConnectionState.connecting;
         this.lastError = '';
+        this.attemptRunning = true;
+        this.outOfRange = false;
       });
+      this._setStep(task, 'searching');
 
       const remembered = await this._finder.rememberedId(name);
       if (!this._isLatest(task)) return;
@@ -130,6 +162,7 @@ export class BleConnector {
         if (!this._isLatest(task)) return;
       }
 
+      this._setStep(task, 'searching');
       let device = await this._finder.findBonded(name, mac);
       if (!this._isLatest(task)) return;
       device ??= await this._finder.scan(name, () => this._isLatest(task));
@@ -148,12 +181,25 @@ export class BleConnector {
           this.connectionState =
             e instanceof LinkDroppedError ? BleConnectionState.deviceDisconnected : BleConnectionState.failed;
           this.lastError = errorText(e);
+          this.outOfRange = e instanceof ScanTimeoutError;
         });
         Log.d(`蓝牙连接失败: ${errorText(e)}`);
       } else {
         Log.d(`连接被中断: ${errorText(e)}`);
       }
+    } finally {
+      if (this._isLatest(task)) this._endAttempt();
     }
+  }
+
+  /**
+   * Calls off the attempt under way (the rider gave up waiting); the link ends as after
+   * `disconnect`. Nothing happens between attempts.
+   */
+  async cancelConnect(): Promise<void> {
+    if (!this.attemptRunning) return;
+    Log.d(`取消连接 (任务ID: ${this.connectTaskId})`);
+    await this.disconnect();
   }
 
   /** Writes one frame to the vehicle, with response. */
@@ -167,7 +213,13 @@ export class BleConnector {
   _sendVehicleStatusQuery(): void {
     if (!this.isConnected || !this._cmdBuilder) return;
     const frame = this._cmdBuilder.buildSystemQuery();
-    this.send(frame).catch((e) => Log.d(`状态查询写入失败: ${errorText(e)}`));
+    this._statusQueries++;
+    const counted = this._statusCount;
+    this.send(frame).catch((e) => {
+      // never reached the vehicle: no reply will answer it
+      if (counted === this._statusCount) this._statusQueries--;
+      Log.d(`状态查询写入失败: ${errorText(e)}`);
+    });
   }
 
   /** Starts the 3-second status query (if not running), lifting an earlier stop. */
@@ -212,6 +264,7 @@ export class BleConnector {
    */
   async disconnect(): Promise<void> {
     this.connectTaskId++;
+    this._endAttempt();
     await this._disconnectLink();
   }
 
@@ -227,6 +280,17 @@ export class BleConnector {
 
   private _isLatest(task: number): boolean {
     return task === this.connectTaskId;
+  }
+
+  private _setStep(task: number, step: BleConnectStep): void {
+    if (this._isLatest(task)) runInAction(() => (this.connectStep = step));
+  }
+
+  private _endAttempt(): void {
+    runInAction(() => {
+      this.attemptRunning = false;
+      this.connectStep = null;
+    });
   }
 
   /** True when the remembered device is connected and set up; false to go on looking. */
@@ -285,6 +349,7 @@ export class BleConnector {
       await older.settled;
       if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
     }
+    this._setStep(task, 'connecting');
     const connecting = this.central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
     const entry = { device, settled: connecting.then(noop, noop) };
     this._connecting = entry;
@@ -310,6 +375,7 @@ export class BleConnector {
       runInAction(() => (this.connectionState = BleConnectionState.connecting));
       if (!this.central.isConnected(device)) await this._connect(task, device);
       checkLatest();
+      this._setStep(task, 'securing');
       this._startConnectionListener(task, device);
       this._cmdBuilder = new BleCommandBuilder(mac);
       await this.central.requestMtu(device, REQUESTED_MTU);

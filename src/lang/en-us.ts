@@ -285,6 +285,35 @@ export const enUS = {
   feedback_content: 'Feedback',
   feedback_input_content_hint: 'Please enter your comments or suggestions…',
   feedback_input_iphone_hint: 'Contact information (mobile phone number)',
+  // proximity meter
+  proximity_title: 'Find by signal',
+  proximity_hint: 'Walk around: the bar fills as you get closer to the vehicle.',
+  proximity_meter: 'Signal of the vehicle',
+  proximity_very_close: 'Very close',
+  proximity_close: 'Close',
+  proximity_near: 'Near',
+  proximity_far: 'Far',
+  proximity_out_of_range: 'Out of range',
+  proximity_unavailable: "This phone can't read the vehicle's signal",
+  proximity_find_hint: 'Touch and hold to find it by signal',
+  // vehicle home: the link's steps, cancel and range, command outcomes, the lock tile's action, report times
+  ble_step_searching: 'Looking for your vehicle...',
+  ble_step_connecting: 'Connecting to your vehicle...',
+  ble_step_securing: 'Securing the connection...',
+  ble_cancelled: 'Bluetooth connection cancelled. Tap the Bluetooth icon to try again.',
+  ble_cancelled_cloud: 'Bluetooth connection cancelled. Commands now go through the cloud.',
+  ble_out_of_range: 'Your vehicle is out of Bluetooth range. Trying again in the background.',
+  vehicle_no_response: 'The vehicle did not respond',
+  cloud_find_confirmed: 'The vehicle has received the find command',
+  lock_tile_lock: 'Lock',
+  lock_tile_unlock: 'Unlock',
+  status_as_of: 'As of',
+  // paged lists
+  load_more_fail_retry: 'Loading failed. Tap to retry',
+  // sign-out and an ended login
+  sign_out_failed: "Couldn't log out: this phone's secure storage isn't responding. Please try again.",
+  sign_out_token_kept: "Logged out. This phone couldn't erase the saved login, but it won't be used again.",
+  login_ended: 'Your login has ended. Please log in again.',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */

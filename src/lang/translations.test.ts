@@ -4,11 +4,11 @@ import { AppTranslations } from './translations';
 const { zh_CN: zh, en_US: en } = AppTranslations.keys;
 
 describe('AppTranslations', () => {
-  it('holds the same 283 keys in the same order in both tables', () => {
-    expect(Object.keys(en)).toHaveLength(283);
+  it('holds the same keys in the same order in both tables, the 283 first ones ending with the feedback hints', () => {
     expect(Object.keys(zh)).toEqual(Object.keys(en));
     expect(Object.keys(en)[0]).toBe('app_name');
-    expect(Object.keys(en).at(-1)).toBe('feedback_input_iphone_hint');
+    // the app's own texts follow in blocks after the original table
+    expect(Object.keys(en)[282]).toBe('feedback_input_iphone_hint');
   });
 
   it('names keys in lower-case words joined by underscores', () => {

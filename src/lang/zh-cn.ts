@@ -286,4 +286,33 @@ export const zhCN: Record<TranslationKey, string> = {
   feedback_content: '反馈内容',
   feedback_input_content_hint: '请输入您的意见或建议…',
   feedback_input_iphone_hint: '联系方式（手机号）',
+  // proximity meter
+  proximity_title: '信号寻车',
+  proximity_hint: '四处走动，离车越近，信号条越满。',
+  proximity_meter: '车辆信号',
+  proximity_very_close: '就在身边',
+  proximity_close: '很近',
+  proximity_near: '附近',
+  proximity_far: '较远',
+  proximity_out_of_range: '超出范围',
+  proximity_unavailable: '此手机无法读取车辆信号',
+  proximity_find_hint: '长按可按信号寻车',
+  // vehicle home: the link's steps, cancel and range, command outcomes, the lock tile's action, report times
+  ble_step_searching: '正在查找车辆...',
+  ble_step_connecting: '正在连接车辆...',
+  ble_step_securing: '正在建立安全连接...',
+  ble_cancelled: '已取消蓝牙连接，点击蓝牙图标可重新连接',
+  ble_cancelled_cloud: '已取消蓝牙连接，指令将通过云端发送',
+  ble_out_of_range: '车辆不在蓝牙范围内，正在后台重试',
+  vehicle_no_response: '车辆未响应',
+  cloud_find_confirmed: '车辆已收到寻车指令',
+  lock_tile_lock: '上锁',
+  lock_tile_unlock: '解锁',
+  status_as_of: '数据更新于',
+  // paged lists
+  load_more_fail_retry: '加载失败，点击重试',
+  // sign-out and an ended login
+  sign_out_failed: '退出登录失败：手机的安全存储无响应，请重试',
+  sign_out_token_kept: '已退出登录。手机未能删除保存的登录信息，但它不会再被使用',
+  login_ended: '登录已失效，请重新登录',
 };

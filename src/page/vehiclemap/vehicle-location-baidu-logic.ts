@@ -12,14 +12,15 @@ import {
 } from '../../platform/map-view/port';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
-import { fmtDistance, fmtFixTime, gcjToBd, tryParseTimestamp } from './map-formats';
+import { bdToWgs, fmtDistance, fmtFixTime, gcjToBd, gcjToWgs, tryParseTimestamp } from './map-formats';
 import { DEFAULT_CENTER } from './map-view-options';
 import { MapScreenLogic } from './map-screen-logic';
+import { ProximityWatch } from '../../bluetooth/proximity-watch';
 
 type Route = '/vehicle_map/vehicle_location_baidu';
 
 export interface VehicleLocationBaiDuDeps {
-  platform?: Pick<AppPorts, 'mapView' | 'location'>;
+  platform?: Pick<AppPorts, 'mapView' | 'location' | 'ble'>;
   args?: RouteArgs<Route>;
   /** The route entry this screen belongs to; the top of the stack when left out. */
   entry?: RouteEntry;
@@ -42,6 +43,8 @@ const NO_VALUE = '--';
 export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   /** The vehicle on the map (BD-09); null when the cloud gave no position. */
   _carCoord: LatLng | null = null;
+  /** The same position in WGS-84, where distances are measured. */
+  private _carWgs: LatLng | null = null;
   coordinateText = '';
   distanceText = NO_VALUE;
   lastFixText = '';
@@ -52,7 +55,10 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   located = false;
   locating = false;
 
-  private readonly platform: Pick<AppPorts, 'mapView' | 'location'>;
+  /** The vehicle's signal, when the screen knows its Bluetooth name. */
+  readonly proximity: ProximityWatch | null;
+
+  private readonly platform: Pick<AppPorts, 'mapView' | 'location' | 'ble'>;
   private readonly client: LocationClient;
   private readonly args: RouteArgs<Route> | undefined;
 
@@ -62,6 +68,8 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     this.platform = platform;
     this.client = this.platform.location.createClient();
     this.args = deps.args;
+    const name = deps.args?.bluetoothName;
+    this.proximity = name ? new ProximityWatch({ central: platform.ble, name }) : null;
     makeObservable(this, {
       coordinateText: observable,
       distanceText: observable,
@@ -81,6 +89,7 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     const lng = realNumber(args.lng);
     // no position: no marker at a made-up place, and no made-up values in the card
     this._carCoord = lat === null || lng === null ? null : gcjToBd(lat, lng);
+    this._carWgs = lat === null || lng === null ? null : gcjToWgs(lat, lng);
     const c = this._carCoord;
     this.coordinateText = `${t('vehicle_location')}：${
       c ? `${c.latitude.toFixed(6)}, ${c.longitude.toFixed(6)}` : `${NO_VALUE}, ${NO_VALUE}`
@@ -88,6 +97,11 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     this.lastFixTime = tryParseTimestamp(args.time);
     this.lastFixText = this.lastFixTime ? fmtFixTime(this.lastFixTime) : '';
     this._interceptBack();
+    this.watchSignal();
+  }
+
+  private watchSignal(): void {
+    if (this.proximity) void this.proximity.run(this.signal);
   }
 
   override async onMapCreated(map: MapController): Promise<void> {
@@ -179,8 +193,9 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   }
 
   private _updateDistance(): void {
-    if (!this.carMarker || !this.meMarker) return;
-    const metres = this.platform.mapView.distance(this.meMarker.position, this.carMarker.position);
+    if (!this.carMarker || !this.meMarker || !this._carWgs) return;
+    // BD-09 is offset unevenly: measured there, the distance is off by about half a percent
+    const metres = this.platform.mapView.distance(bdToWgs(this.meMarker.position), this._carWgs);
     runInAction(() => (this.distanceText = metres === null ? NO_VALUE : fmtDistance(metres)));
   }
 }

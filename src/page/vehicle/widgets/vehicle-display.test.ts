@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { BleConnectionState } from '../../../bluetooth/ble-connector';
-import { alarmLook, bleIndicatorLook, clampSlide, formatVoltage, isBatteryLow, releasesStart } from './vehicle-display';
+import {
+  alarmLook,
+  batteryGaugeAsset,
+  bleIndicatorLook,
+  clampSlide,
+  formatMileage,
+  formatVoltage,
+  isBatteryLow,
+  releasesStart,
+  sliderKeyMove,
+} from './vehicle-display';
 
 describe('the Bluetooth indicator', () => {
   it.each([
@@ -23,7 +33,8 @@ describe('the alarm line', () => {
     [6, 'alarm3', 'red'],
     [3, 'unknown', 'grey'],
     [255, 'unknown', 'grey'],
-  ])('shows alarm %i as %s', (alarm, labelKey, colour) => {
+    [null, null, 'grey'],
+  ])('shows alarm %s as %s', (alarm, labelKey, colour) => {
     expect(alarmLook(alarm)).toEqual({ labelKey, colour });
   });
 });
@@ -50,8 +61,16 @@ describe('the battery gauge', () => {
     [0, '0.0V'],
     [60, '60.0V'],
     [43.56, '43.6V'],
-  ])('writes %f V as %s', (v, text) => {
+    [null, '--'],
+  ])('writes %s V as %s', (v, text) => {
     expect(formatVoltage(v)).toBe(text);
+  });
+
+  it('shows "--" and a gauge without bars before any status, whatever the controller type', () => {
+    expect(formatMileage(null)).toBe('--');
+    expect(formatMileage(0)).toBe('0 km');
+    expect([batteryGaugeAsset(10, null, null), batteryGaugeAsset(7, null, null)]).toEqual([null, null]);
+    expect(batteryGaugeAsset(7, 0, 0)).toBe('assets/vehicle/battery_high.png');
   });
 });
 
@@ -71,5 +90,21 @@ describe('the start slider', () => {
     [260, true],
   ])('released at %f starts: %s', (offset, starts) => {
     expect(releasesStart(offset)).toBe(starts);
+  });
+});
+
+describe('the start slider from the keyboard', () => {
+  it('moves a quarter of the way per arrow, both ways, and never past either end', () => {
+    const max = 271;
+    const presses = (keys: string[]) => keys.reduce<number>((at, k) => sliderKeyMove(k, at, max) ?? at, 0);
+    expect(presses(['ArrowRight'])).toBeCloseTo(max / 4);
+    expect(presses(['ArrowUp', 'ArrowUp', 'ArrowDown'])).toBeCloseTo(max / 4);
+    expect(presses(['ArrowLeft'])).toBe(0);
+    expect(presses(Array(6).fill('ArrowRight'))).toBe(max);
+    expect(presses(['ArrowRight', 'ArrowRight', 'Home'])).toBe(0);
+  });
+
+  it.each(['End', 'Enter', ' ', 'PageUp'])('does not take %j: no single key reaches the end', (key) => {
+    expect(sliderKeyMove(key, 0, 271)).toBeNull();
   });
 });
