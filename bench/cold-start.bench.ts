@@ -160,6 +160,7 @@ export default async function bench(): Promise<BenchRow[]> {
       {
         name: 'cold start to the login button ÷ fair anchor',
         figure: `${median(fair).toFixed(2)}×`,
+        anchor: `fair baseline ${ms('fair')} ms`,
         detail:
           `median of ${RUNS} runs taking turns, ${THROTTLE}× CPU throttle, no cache: app ${ms('app')} ms, anchor ` +
           `(one Ionic page, the app's tree-shaking) ${ms('fair')} ms; goal ≤ ${GOAL_RATIO} ` +
@@ -168,14 +169,16 @@ export default async function bench(): Promise<BenchRow[]> {
       {
         name: 'cold start to the login button ÷ old anchor',
         figure: `${median(old).toFixed(2)}×`,
+        anchor: `old baseline ${ms('old')} ms`,
         detail: `for comparison: the same page shipping every Ionic component, ${ms('old')} ms${spread(old)}`,
       },
       {
         name: 'JavaScript before the first screen (gzip)',
-        figure: kb(app.jsGzipBytes),
+        figure: `${(app.jsGzipBytes / anchor.jsGzipBytes).toFixed(2)}×`,
+        anchor: `fair baseline ${kb(anchor.jsGzipBytes)}`,
         detail:
-          `${app.jsGzipBytes} B in ${app.jsRequests} request(s), ${(app.jsGzipBytes / anchor.jsGzipBytes).toFixed(2)}× ` +
-          `the fair anchor's ${anchor.jsGzipBytes} B in ${anchor.jsRequests}; goal ≤ ${kb(GOAL_BYTES)} ` +
+          `${kb(app.jsGzipBytes)} (${app.jsGzipBytes} B) in ${app.jsRequests} request(s), the anchor ` +
+          `${anchor.jsGzipBytes} B in ${anchor.jsRequests}; goal ≤ ${kb(GOAL_BYTES)} ` +
           `${app.jsGzipBytes <= GOAL_BYTES ? 'met' : 'missed'}`,
       },
     ];

@@ -155,6 +155,7 @@ async function row(roundTripMs: number): Promise<BenchRow[]> {
     {
       name: `ota 256 KB @ ${roundTripMs} ms/write ÷ link bound`,
       figure: `${ratio.toFixed(3)}×`,
+      anchor: `link bound ${(r.boundMs / 1000).toFixed(2)} s`,
       detail:
         `${(r.elapsedMs / 1000).toFixed(2)} s against ${(r.boundMs / 1000).toFixed(2)} s ` +
         `(${CHUNKS} chunks + ${OTHER_ACKED_STEPS + 1} packets × ${roundTripMs} ms + ${FIXED_WAITS_MS} ms waits); ` +
@@ -162,7 +163,12 @@ async function row(roundTripMs: number): Promise<BenchRow[]> {
         `${r.appShareMs.toFixed(3)} ms (acknowledgement to next write, its log lines built), the simulated ` +
         `link ${r.linkMs.toFixed(2)} ms for its ${roundTripMs} ms`,
     },
-    { name: `ota 256 KB @ ${roundTripMs} ms/write, larger packets`, figure: 'figures', detail: larger(r, roundTripMs) },
+    {
+      name: `ota 256 KB @ ${roundTripMs} ms/write, larger packets`,
+      figure: 'figures',
+      anchor: `now ${(r.elapsedMs / 1000).toFixed(2)} s`,
+      detail: larger(r, roundTripMs),
+    },
   ];
 }
 

@@ -120,6 +120,7 @@ export default async function bench(): Promise<BenchRow[]> {
       rows.push({
         name: `tap → body: ${screen.name} ÷ goal`,
         figure: `${(first / GOAL_MS).toFixed(2)}×`,
+        anchor: `goal ${GOAL_MS} ms`,
         detail:
           `first open ${first.toFixed(0)} ms, second ${second.toFixed(0)} ms, against the goal of ${GOAL_MS} ms ` +
           `(${first <= GOAL_MS ? 'met' : 'missed'}); ${THROTTLE}× CPU throttle, after ${IDLE_MS} ms idle on the main page`,

@@ -21,11 +21,6 @@ export interface LaterPage {
   fetch(): Promise<void>;
 }
 
-/**
- * A page loaded on first use, drawn without React's suspense: once its code is there it
- * renders at once (a suspended screen would be held back for 300 ms after its fallback),
- * and until then the route's app bar stands in its place, in the same frame as the tap.
- */
 /** Code loaded once, on first use or ahead of it; a failed load is tried again next time. */
 export function loadOnce<T>(load: () => Promise<T>): { get(): T | null; fetch(): Promise<T> } {
   let loaded: T | null = null;
