@@ -53,7 +53,7 @@ export async function startUp(ports: AppPorts): Promise<string> {
     if (ports.dialogs.handleBack?.()) return;
     void navigation.systemBack();
   });
-  navigation.offAllNamed(first);
+  void navigation.offAllNamed(first);
   startupMark('first-route');
   return first;
 }

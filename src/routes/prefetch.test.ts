@@ -27,7 +27,7 @@ describe('prefetching the next screens when idle', () => {
   });
 
   it('fetches, once idle, the first loads and then the screens the current one leads to, one after the other', async () => {
-    navigation.offAllNamed('/main');
+    void navigation.offAllNamed('/main');
     const dialogs = vi.fn(async () => fetched.push('dialogs'));
     stop = prefetchWhenIdle([dialogs], LEADS, fetch);
     expect(fetched).toEqual([]);
@@ -42,23 +42,23 @@ describe('prefetching the next screens when idle', () => {
       'done /profile_edit',
     ]);
     // the first loads run once, not again on the next screen
-    navigation.offAllNamed('/login');
+    void navigation.offAllNamed('/login');
     await vi.advanceTimersByTimeAsync(300);
     expect(fetched.slice(5)).toEqual(['start /main', 'done /main']);
     expect(dialogs).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the screen the rider settles on: one left before idle fetches nothing', async () => {
-    navigation.offAllNamed('/login');
+    void navigation.offAllNamed('/login');
     stop = prefetchWhenIdle([], LEADS, fetch);
     await vi.advanceTimersByTimeAsync(100);
-    navigation.offAllNamed('/main');
+    void navigation.offAllNamed('/main');
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetched.filter((f) => f.startsWith('start'))).toEqual(['start /setting', 'start /profile_edit']);
   });
 
   it('goes on with the next screen when one fails to load', async () => {
-    navigation.offAllNamed('/main');
+    void navigation.offAllNamed('/main');
     stop = prefetchWhenIdle([], LEADS, (name) =>
       name === '/setting' ? Promise.reject(new Error('offline')) : fetch(name),
     );

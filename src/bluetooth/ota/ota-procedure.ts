@@ -53,6 +53,8 @@ export interface OtaProcedureDeps {
   link: Pick<BleConnector, 'bluetoothName'>;
   /** The screen's timers: every wait and time-out ends when the screen closes. */
   timers: Timers;
+  /** The run's lifetime (its screen's): the run ends as it aborts, as by `abort`. */
+  signal?: AbortSignal;
   onStatus(key: OtaStatusKey): void;
   onProgress(percent: number): void;
 }
@@ -77,7 +79,8 @@ const INDICATIONS_ON = Uint8Array.of(0x02, 0x00);
 export class OtaAbortedError extends Error {
   constructor() {
     super('升级已中止：页面已关闭');
-    this.name = 'OtaAbortedError';
+    // an abort like any other to the code that waits on the run
+    this.name = 'AbortError';
   }
 }
 
@@ -106,7 +109,9 @@ export class OtaProcedure {
   private _abortWaiter: ((e: Error) => void) | null = null;
   private _aborted = false;
 
-  constructor(private readonly deps: OtaProcedureDeps) {}
+  constructor(private readonly deps: OtaProcedureDeps) {
+    deps.signal?.addEventListener('abort', () => this.abort(), { once: true });
+  }
 
   /** Whether a subscription to the upgrade characteristic is held (none outside a run). */
   get isSubscribed(): boolean {
@@ -121,6 +126,7 @@ export class OtaProcedure {
 
   async _runOtaWithBytes(firmware: Uint8Array): Promise<void> {
     const { central, onStatus } = this.deps;
+    if (this._aborted) throw new OtaAbortedError();
     onStatus('prepare_ble');
     let characteristic: BleCharacteristic | null = null;
     let channel: OtaInboundChannel | null = null;
