@@ -7,12 +7,5 @@ if command -v fc-list >/dev/null 2>&1; then
 elif ! dpkg -s fonts-noto-cjk >/dev/null 2>&1; then
   need+=(fonts-noto-cjk)
 fi
-if [ ${#need[@]} -gt 0 ]; then
-  echo "installing ${need[*]} from Debian's packages"
-  sudo_cmd=""
-  [ "$(id -u)" -ne 0 ] && sudo_cmd="sudo"
-  export DEBIAN_FRONTEND=noninteractive
-  $sudo_cmd apt-get install -y --no-install-recommends "${need[@]}" >/dev/null 2>&1 || {
-    $sudo_cmd apt-get update >/dev/null 2>&1 && $sudo_cmd apt-get install -y --no-install-recommends "${need[@]}" >/dev/null
-  } || { echo "could not install ${need[*]}" >&2; exit 1; }
-fi
+source "$(dirname "${BASH_SOURCE[0]}")/debian-install.sh"
+debian_install "${need[@]}" || exit 1

@@ -12,15 +12,8 @@ hamcrest=/usr/share/java/hamcrest-core.jar
 need=()
 command -v javac >/dev/null 2>&1 || need+=(default-jdk-headless)
 { [ -f "$junit" ] && [ -f "$hamcrest" ]; } || need+=(junit4)
-if [ ${#need[@]} -gt 0 ]; then
-  echo "installing ${need[*]} from Debian's packages"
-  sudo_cmd=""
-  [ "$(id -u)" -ne 0 ] && sudo_cmd="sudo"
-  export DEBIAN_FRONTEND=noninteractive
-  $sudo_cmd apt-get install -y --no-install-recommends "${need[@]}" >/dev/null 2>&1 || {
-    $sudo_cmd apt-get update >/dev/null 2>&1 && $sudo_cmd apt-get install -y --no-install-recommends "${need[@]}" >/dev/null
-  } || { echo "could not install ${need[*]}" >&2; exit 1; }
-fi
+source "$(dirname "${BASH_SOURCE[0]}")/debian-install.sh"
+debian_install "${need[@]}" || exit 1
 
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT

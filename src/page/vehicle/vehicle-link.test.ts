@@ -1,29 +1,14 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
-import { FAKE_TIMERS } from './testing/fake-time';
-import { HomeWorld, PATHS, type VehicleSpec } from './testing/home-world';
+import { PATHS, useHomeWorld, type HomeWorld, type VehicleSpec } from './testing/home-world';
 import { RETRY_BACKOFF_MS } from './link-keeper';
 import { linkNote } from './widgets/vehicle-display';
 
 const MAC = 'AA:BB:CC:00:00:01';
 
-let world: HomeWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-});
-afterEach(async () => {
-  await world?.close();
-  vi.useRealTimers();
-});
-
-async function home(...specs: VehicleSpec[]): Promise<HomeWorld> {
-  world = await HomeWorld.create(specs);
-  await world.openAndSettle();
-  return world;
-}
+const { create, home } = useHomeWorld();
 
 /** The link note as the screen would show it. */
 function note(w: HomeWorld) {
@@ -45,7 +30,7 @@ async function finish(w: HomeWorld, command: Promise<void>): Promise<void> {
 
 /** Opens the tab while the vehicle's radio answers connects only after `ms`. */
 async function slowHome(ms: number, spec: VehicleSpec = { vin: 'VIN01' }): Promise<HomeWorld> {
-  world = await HomeWorld.create([spec]);
+  const world = await create(spec);
   world.central.setLatency('connect', ms);
   world.open();
   await world.until(() => world.connector.attemptRunning);
@@ -129,7 +114,7 @@ describe('out of range and back', () => {
   });
 
   it('says out of range, retries with a growing wait, and connects once the vehicle is back', async () => {
-    world = await HomeWorld.create([{ vin: 'VIN01' }]);
+    const world = await create({ vin: 'VIN01' });
     world.central.setInRange(MAC, false);
     await world.openAndSettle();
     const w = world;
@@ -172,7 +157,7 @@ describe('out of range and back', () => {
   });
 
   it('tries at once when the app comes back to the front, without waiting for the back-off', async () => {
-    world = await HomeWorld.create([{ vin: 'VIN01' }]);
+    const world = await create({ vin: 'VIN01' });
     world.central.setInRange(MAC, false);
     await world.openAndSettle();
     const w = world;
@@ -239,7 +224,7 @@ describe('every command ends with something the rider sees', () => {
 
 describe('nothing shown that was not reported', () => {
   it('holds no status value until the vehicle reports, then the values it sent', async () => {
-    world = await HomeWorld.create([{ vin: 'VIN01' }]);
+    const world = await create({ vin: 'VIN01' });
     world.central.setLatency('connect', 2_000);
     world.open();
     await world.until(() => world.connector.attemptRunning);
@@ -260,7 +245,7 @@ describe('nothing shown that was not reported', () => {
   });
 
   it('drops the report time once the vehicle itself reports over Bluetooth', async () => {
-    world = await HomeWorld.create([{ vin: 'VIN01' }]);
+    const world = await create({ vin: 'VIN01' });
     world.central.setInRange(MAC, false);
     world.cloud.set('VIN01', { Power: 0, GuardLock: 1, timestamp: Date.now() - 120_000 });
     await world.openAndSettle();

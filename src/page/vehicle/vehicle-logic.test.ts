@@ -1,25 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
-import { FAKE_TIMERS } from './testing/fake-time';
-import { HomeWorld, PATHS, type VehicleSpec } from './testing/home-world';
+import { PATHS, useHomeWorld, type HomeWorld } from './testing/home-world';
 
-let world: HomeWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS);
-});
-afterEach(async () => {
-  await world?.close();
-  vi.useRealTimers();
-});
-
-async function home(...specs: VehicleSpec[]): Promise<HomeWorld> {
-  world = await HomeWorld.create(specs);
-  await world.openAndSettle();
-  return world;
-}
+const { create, home } = useHomeWorld();
 
 /** Runs fake time (and real I/O) until the command's promise has settled. */
 async function finish(w: HomeWorld, command: Promise<void>): Promise<void> {
@@ -36,7 +21,7 @@ async function connectedWithStatus(w: HomeWorld): Promise<void> {
 
 describe('following the selection', () => {
   it('connects 300 ms after the last change of list or selection, once per burst', async () => {
-    world = (await HomeWorld.create([{ vin: 'VIN01' }, { vin: 'VIN02' }])).open();
+    const world = (await create({ vin: 'VIN01' }, { vin: 'VIN02' })).open();
     await world.io(() => world.vc.vehicleList.length === 2);
     await vi.advanceTimersByTimeAsync(200);
     world.vc.selectVehicle('VIN02');
@@ -66,7 +51,7 @@ describe('following the selection', () => {
   });
 
   it('asks for the status as soon as the vehicle answers the handshake, not only at the 3-second poll', async () => {
-    world = await HomeWorld.create([{ vin: 'VIN01' }]);
+    const world = await create({ vin: 'VIN01' });
     world.vehicle('VIN01').updateState({ totalMileageKm: 321 });
     world.open();
     await world.until(() => world.connector.isConnected);
@@ -121,7 +106,7 @@ describe('following the selection', () => {
   });
 
   it('asks for nothing and says how to connect when Bluetooth permissions are missing', async () => {
-    world = await HomeWorld.create([{ vin: 'VIN01' }]);
+    const world = await create({ vin: 'VIN01' });
     world.permissions.set({ bluetoothConnect: 'denied' });
     await world.openAndSettle();
     await world.until(() => overlay.toast !== null);
@@ -132,7 +117,7 @@ describe('following the selection', () => {
   });
 
   it("tells the rider when the icon's permission request is refused", async () => {
-    world = await HomeWorld.create([{ vin: 'VIN01' }]);
+    const world = await create({ vin: 'VIN01' });
     world.permissions.set({ bluetoothScan: 'prompt' });
     await world.openAndSettle();
     world.dialogs.answer(false);
@@ -152,7 +137,7 @@ describe('switching vehicles', () => {
     w.vc.selectVehicle('VIN02');
     expect(w.logic).toMatchObject({ mileageKm: null, batteryVoltage: null, vehicleAlarm: null, batteryClass: null });
     // the old link's status replies and the cloud poll of the new vehicle leave them so
-    await w.until(() => world.gateway.to(PATHS.realTime).some((r) => r.body.vinCode === 'VIN02'));
+    await w.until(() => w.gateway.to(PATHS.realTime).some((r) => r.body.vinCode === 'VIN02'));
     await vi.advanceTimersByTimeAsync(5000);
     expect(w.logic).toMatchObject({ mileageKm: null, batteryVoltage: null, vehicleAlarm: null });
   });
@@ -188,26 +173,26 @@ describe('the cloud status poll', () => {
     await w.until(() => w.logic.isLocked);
     expect(w.logic.isPoweredOn).toBe(true);
 
-    world.gateway.on(PATHS.realTime, { code: 500, message: 'busy' });
-    await w.until(() => world.gateway.to(PATHS.realTime).length > 3);
+    w.gateway.on(PATHS.realTime, { code: 500, message: 'busy' });
+    await w.until(() => w.gateway.to(PATHS.realTime).length > 3);
     expect(w.logic.isLocked).toBe(true);
     expect(overlay.toast).toBeNull();
   });
 
   it('never polls a vehicle without a box', async () => {
-    await home({ vin: 'VIN01', hasBox: 0, offAir: true });
+    const w = await home({ vin: 'VIN01', hasBox: 0, offAir: true });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(world.gateway.to(PATHS.realTime)).toEqual([]);
+    expect(w.gateway.to(PATHS.realTime)).toEqual([]);
   });
 
   it('stops when the tab is closed', async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    await w.until(() => world.gateway.to(PATHS.realTime).length >= 2);
+    await w.until(() => w.gateway.to(PATHS.realTime).length >= 2);
     void w.close();
-    const seen = world.gateway.to(PATHS.realTime).length;
+    const seen = w.gateway.to(PATHS.realTime).length;
     await vi.advanceTimersByTimeAsync(3000);
     await w.io(() => true);
-    expect(world.gateway.to(PATHS.realTime).length).toBe(seen);
+    expect(w.gateway.to(PATHS.realTime).length).toBe(seen);
   });
 });
 
@@ -228,7 +213,7 @@ describe('commands over BLE', () => {
     void w.logic.toggleLock();
     await w.until(() => w.logic.isLocked);
     expect(w.vehicle('VIN01').state.locked).toBe(true);
-    expect(world.gateway.to(PATHS.doSend)).toEqual([]);
+    expect(w.gateway.to(PATHS.doSend)).toEqual([]);
   });
 
   it('starts and stops the vehicle', async () => {
@@ -262,11 +247,11 @@ describe('commands through the cloud', () => {
     expect(w.logic.isLocked).toBe(false);
     const done = w.logic.toggleLock();
     expect(overlay.loading).toMatchObject({ text: 'Executing...', mask: true });
-    await w.io(() => world.gateway.to(PATHS.getResult).length === 1);
-    expect(world.gateway.to(PATHS.doSend).map((r) => r.body)).toEqual([
+    await w.io(() => w.gateway.to(PATHS.getResult).length === 1);
+    expect(w.gateway.to(PATHS.doSend).map((r) => r.body)).toEqual([
       expect.objectContaining({ vinCode: 'VIN01', cmdType: 'GuardLock', cmdValue: '1' }),
     ]);
-    expect(world.gateway.to(PATHS.getResult)[0].body).toMatchObject({
+    expect(w.gateway.to(PATHS.getResult)[0].body).toMatchObject({
       vinCode: 'VIN01',
       cmdType: 'GuardLock',
       cmdValue: '1',
@@ -291,17 +276,17 @@ describe('commands through the cloud', () => {
     ['the fallback when no reply arrives', 'not json', 'Network control failed'],
   ])('shows %s when the command is refused', async (_case, reply, text) => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    world.gateway.on(PATHS.doSend, reply);
+    w.gateway.on(PATHS.doSend, reply);
     await w.logic.onStartSlide();
     expect(overlay.toast?.text).toBe(text);
     expect(overlay.loading).toBeNull();
-    expect(world.gateway.to(PATHS.getResult)).toEqual([]);
+    expect(w.gateway.to(PATHS.getResult)).toEqual([]);
   });
 
   it('sends the cloud find without the active find tile', async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
     await w.logic.toggleFindCar();
-    expect(world.gateway.to(PATHS.doSend)[0].body).toMatchObject({ cmdType: 'Find', cmdValue: '1' });
+    expect(w.gateway.to(PATHS.doSend)[0].body).toMatchObject({ cmdType: 'Find', cmdValue: '1' });
     expect(w.logic.isFinding).toBe(false);
   });
 
@@ -316,7 +301,7 @@ describe('commands through the cloud', () => {
       await w.until(() => w.logic.isLocked);
     }
     await finish(w, run(w));
-    expect(world.gateway.to(PATHS.doSend).at(-1)?.body).toMatchObject({ cmdType, cmdValue });
+    expect(w.gateway.to(PATHS.doSend).at(-1)?.body).toMatchObject({ cmdType, cmdValue });
     expect(overlay.toast).toBeNull();
   });
 });
@@ -334,12 +319,12 @@ describe('without a path for commands', () => {
       await run();
       expect(overlay.toast?.text).toBe('Bluetooth not connected');
     }
-    expect(world.gateway.to(PATHS.doSend)).toEqual([]);
+    expect(w.gateway.to(PATHS.doSend)).toEqual([]);
     expect(w.logic.isFinding).toBe(false);
   });
 
   it('asks to select a vehicle when none is selected', async () => {
-    world = (await HomeWorld.create([])).open();
+    const world = (await create()).open();
     await world.io(() => world.gateway.to(PATHS.list).length === 1 && !world.vc.isLoading);
     await world.logic.toggleLock();
     expect(overlay.toast?.text).toBe('No vehicle selected');
@@ -349,9 +334,9 @@ describe('without a path for commands', () => {
 describe('location and track', () => {
   it("opens the location map with the vehicle's position", async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    world.gateway.on(PATHS.gps, { code: 0, data: { vehicleGps: { lat: 31.2, lng: 121.5, timestamp: 1700000000 } } });
+    w.gateway.on(PATHS.gps, { code: 0, data: { vehicleGps: { lat: 31.2, lng: 121.5, timestamp: 1700000000 } } });
     await w.logic.vehicleLocation();
-    expect(world.gateway.to(PATHS.gps)[0].body).toMatchObject({ vinCode: 'VIN01' });
+    expect(w.gateway.to(PATHS.gps)[0].body).toMatchObject({ vinCode: 'VIN01' });
     expect(navigation.currentRoute).toBe('/vehicle_map/vehicle_location_baidu');
     expect(navigation.current?.args).toEqual({ bluetoothName: 'EV-VIN01', lat: 31.2, lng: 121.5, time: 1700000000 });
   });
@@ -362,7 +347,7 @@ describe('location and track', () => {
     ['a position of 0/0', { vehicleGps: { lat: 0, lng: 0, timestamp: 1700000000 } }],
   ])('opens the map without a position for %s', async (_case, data) => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    world.gateway.on(PATHS.gps, { code: 0, data });
+    w.gateway.on(PATHS.gps, { code: 0, data });
     await w.logic.vehicleLocation();
     expect(navigation.currentRoute).toBe('/vehicle_map/vehicle_location_baidu');
     expect(navigation.current?.args).toEqual({ bluetoothName: 'EV-VIN01' });
@@ -373,7 +358,7 @@ describe('location and track', () => {
     ['alone without a message', { code: 0 }, 'Failed to get vehicle location'],
   ])('says the position is not available, %s', async (_case, reply, text) => {
     const w = await home({ vin: 'VIN01', offAir: true });
-    world.gateway.on(PATHS.gps, reply);
+    w.gateway.on(PATHS.gps, reply);
     await w.logic.vehicleLocation();
     expect(overlay.toast?.text).toBe(text);
     expect(navigation.currentRoute).toBe('/main');
@@ -385,7 +370,7 @@ describe('location and track', () => {
     w.dialogs.answer(false);
     await w.logic.vehicleLocation();
     expect(overlay.toast?.text).toBe('未授予定位权限，无法查看车辆位置');
-    expect(world.gateway.to(PATHS.gps)).toEqual([]);
+    expect(w.gateway.to(PATHS.gps)).toEqual([]);
   });
 
   it('opens the trip list of the selected vehicle', async () => {

@@ -1,4 +1,4 @@
-import { vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { navigation } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { ScriptedDialogs } from '../../../core/scripted-dialogs';
@@ -12,7 +12,7 @@ import type { SimBleCentral } from '../../../../sim/central';
 import { SimVehicle } from '../../../../sim/vehicle/sim-vehicle';
 import { VehicleLogic } from '../vehicle-logic';
 import { VehicleController } from '../vehiclecontroller/vehicle-controller';
-import { advanceUntil, realTurn } from './fake-time';
+import { advanceUntil, FAKE_TIMERS, realTurn } from './fake-time';
 
 export const PATHS = {
   list: '/veh/userVehicleRelation/myVehicleList',
@@ -185,4 +185,25 @@ export function vehicleJson(vin: string, extra: Record<string, unknown> = {}): R
     evcuType: 10,
     ...extra,
   };
+}
+
+/**
+ * For a test file of the home: fake timers around each test and the test's world closed after
+ * it. `create` builds a world (not yet open); `home` also opens it and lets it settle.
+ */
+export function useHomeWorld(): {
+  create: (...specs: VehicleSpec[]) => Promise<HomeWorld>;
+  home: (...specs: VehicleSpec[]) => Promise<HomeWorld>;
+} {
+  let world: HomeWorld | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIMERS);
+  });
+  afterEach(async () => {
+    await world?.close();
+    world = undefined;
+    vi.useRealTimers();
+  });
+  const create = async (...specs: VehicleSpec[]) => (world = await HomeWorld.create(specs));
+  return { create, home: async (...specs) => (await create(...specs)).openAndSettle() };
 }
