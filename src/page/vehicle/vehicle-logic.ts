@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -123,8 +124,9 @@ export class VehicleLogic extends Controller {
     });
     this.commands = new CommandPath(this.connector, this.dio, (ms) => this.timers.sleep(ms));
     this.poller = new RealtimePoller(
+      this.signal,
       this.timers,
-      this.dio,
+      deps.api ?? registry.find(DioService).scoped(this.signal),
       () => !this.connector.isConnected && this.vehicleHasBox,
       (data, vin) => {
         if (vin === this._currentVin) this._applyRealtimeToUi(data);
@@ -211,18 +213,20 @@ export class VehicleLogic extends Controller {
     this.addDisposer(
       reaction(
         () => [vc.vehicleList, vc.selectedVinCode],
-        () => this.timers.restart('selection', SELECTION_DEBOUNCE_MS, () => void this._afterSelectionSettled()),
+        () =>
+          this.timers.restart('selection', SELECTION_DEBOUNCE_MS, () => this.run(() => this._afterSelectionSettled())),
       ),
     );
   }
 
   private async _afterSelectionSettled(): Promise<void> {
     try {
-      await this._updateSelectedAndConnect();
+      await this.until(this._updateSelectedAndConnect());
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`连接车辆失败: ${errorText(e)}`);
     }
-    if (!this.isClosed) this._refreshRealtimePolling();
+    this._refreshRealtimePolling();
   }
 
   async _updateSelectedAndConnect(): Promise<void> {
@@ -247,7 +251,7 @@ export class VehicleLogic extends Controller {
     }
     this.connectedMac = mac;
     try {
-      await this.connector.connectByName(name, mac, token);
+      await this.connector.connectByName(name, mac, token, { signal: this.signal });
     } catch (e) {
       this.connectedMac = null;
       throw e;
@@ -286,7 +290,9 @@ export class VehicleLogic extends Controller {
     if (!(await this.until(PermissionUtil.checkBlePermissions()))) return;
     if (this.currentVehicle !== vehicle) return;
     this.connectedMac = vehicle.bluetoothMac;
-    await this.connector.connectByName(vehicle.bluetoothName, vehicle.bluetoothMac, vehicle.uuid);
+    await this.connector.connectByName(vehicle.bluetoothName, vehicle.bluetoothMac, vehicle.uuid, {
+      signal: this.signal,
+    });
   }
 
   /** Back to the values shown before any status arrived, until the selected vehicle reports. */
@@ -384,10 +390,11 @@ export class VehicleLogic extends Controller {
       {
         waitMs: QUERY_AFTER_COMMAND_MS,
         afterBleSend,
-        // the poll may not run yet (a first attempt still under way): the outcome needs it
+        // the poll may not run yet (a first attempt still under way): the outcome needs it;
+        // after close the poll starts nothing
         onCloudSent: () => {
           const vin = this._currentVin;
-          if (vin && !this.isClosed && !this.connector.isConnected) this._startRealtimePolling(vin);
+          if (vin && !this.connector.isConnected) this._startRealtimePolling(vin);
         },
       },
     );
