@@ -1,6 +1,6 @@
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
-import type { Timers } from '../../core/timers';
+import { Timers } from '../../core/timers';
 import {
   deviceValuesOnly,
   normalizeUuid,
@@ -49,10 +49,8 @@ export interface OtaProcedureDeps {
   central: OtaCentral;
   /** The connected vehicle's Bluetooth name, read when a run starts. */
   link: Pick<BleConnector, 'bluetoothName'>;
-  /** The screen's timers: every wait and time-out ends when the screen closes. */
-  timers: Timers;
-  /** The run's lifetime (its screen's): the run ends as it aborts, as by `abort`. */
-  signal?: AbortSignal;
+  /** The run's lifetime (its screen's): the run, its waits and its time-outs end as it aborts. */
+  signal: AbortSignal;
   onStatus(key: OtaStatusKey): void;
   onProgress(percent: number): void;
 }
@@ -113,9 +111,12 @@ export class OtaProcedure {
   private _abortWaiter: ((e: Error) => void) | null = null;
   private _aborted = false;
   private _seq = 0;
+  private readonly timers: Timers;
 
   constructor(private readonly deps: OtaProcedureDeps) {
-    deps.signal?.addEventListener('abort', () => this.abort(), { once: true });
+    this.timers = new Timers(deps.signal);
+    if (deps.signal.aborted) this._aborted = true;
+    else deps.signal.addEventListener('abort', () => this.abort(), { once: true });
   }
 
   /** Whether a subscription to the upgrade characteristic is held (none outside a run). */
@@ -264,7 +265,7 @@ export class OtaProcedure {
   }
 
   private _arm(channel: OtaInboundChannel, prefix: Uint8Array, timeoutMs: number): Waiter {
-    if (this._aborted || this.deps.timers.isClosed) throw new OtaAbortedError();
+    if (this._aborted) throw new OtaAbortedError();
     const timer = `ota-ack-${++this._seq}`;
     let done = false;
     let settle!: (value: Uint8Array | null) => void;
@@ -279,7 +280,7 @@ export class OtaProcedure {
     const finish = () => {
       done = true;
       off();
-      this.deps.timers.cancel(timer);
+      this.timers.cancel(timer);
       if (this._abortWaiter === abort) this._abortWaiter = null;
     };
     const off = channel.listen((value) => {
@@ -293,7 +294,7 @@ export class OtaProcedure {
       fail(e);
     };
     this._abortWaiter = abort;
-    this.deps.timers.restart(timer, timeoutMs, () => {
+    this.timers.restart(timer, timeoutMs, () => {
       if (done) return;
       finish();
       settle(null);
@@ -307,7 +308,7 @@ export class OtaProcedure {
   }
 
   private async _pause(ms: number): Promise<void> {
-    if (this._aborted || !(await this.deps.timers.sleep(ms)) || this._aborted) throw new OtaAbortedError();
+    if (this._aborted || !(await this.timers.sleep(ms)) || this._aborted) throw new OtaAbortedError();
   }
 
   /** After success and failure alike; nothing here fails the run. */

@@ -77,8 +77,9 @@ export class ScanLogic extends Controller {
   }
 
   onDetect(barcodes: readonly ScannedBarcode[]): void {
-    // reports racing the stop of a check under way are not a second code
-    if (this.checking || this.isClosed) return;
+    // reports racing the stop of a check under way are not a second code; after close the
+    // check starts nothing
+    if (this.checking) return;
     const code = firstText(barcodes);
     if (code !== null) void this.onScanResult(code);
   }
@@ -89,8 +90,8 @@ export class ScanLogic extends Controller {
     try {
       Log.d(`扫码结果: ${code}`);
       await this.until(this.scanner.stop().catch((e: unknown) => Log.d(`扫码暂停失败: ${String(e)}`)));
-      const result = await this.api.fetchBindVehicleInfo(code);
-      // back pressed, or a forced return to login, while the cloud answered: nothing to move on from
+      const result = await this.until(this.api.fetchBindVehicleInfo(code));
+      // another page on top (the forced return to login) while the cloud answered: nothing to move on from
       if (!this.isOnTop() || moveOnWithCheck(result)) return;
       // no reply at all leaves the rider on a dead camera unless told and resumed like a refusal
       if (!(await this.timers.sleep(RESCAN_DELAY_MS))) return;
@@ -128,13 +129,13 @@ export class ScanLogic extends Controller {
     this.isFlashOn = !this.isFlashOn;
   }
 
+  /** A closed screen's entry has left the stack, so it is never on top. */
   private isOnTop(): boolean {
-    if (this.isClosed) return false;
     return this.entry === null || navigation.current === this.entry;
   }
 
+  /** Runs at open and after a wait that ends with the screen, so never for a closed one. */
   private startScanner(): void {
-    if (this.isClosed) return;
     this.scanner.start().catch((e: unknown) => {
       // no camera: the screen stays, and manual input is one tap away
       Log.d(`相机启动失败: ${errorText(e)}`);
