@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { rethrowAbort } from '../../core/abort';
+import { isAbortError, rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -116,7 +116,7 @@ export class VehicleLogic extends Controller {
     super();
     this.vehicleController = deps.vehicleController ?? registry.find(VehicleController);
     this.connector = deps.connector ?? registry.find(BleConnector);
-    this.dio = deps.api ?? registry.find(DioService);
+    this.dio = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.shell = (deps.platform ?? Platform.get()).shell;
     this.link = new LinkKeeper(this.connector, this.timers, {
       retry: () => this._retryLink(),
@@ -126,7 +126,7 @@ export class VehicleLogic extends Controller {
     this.poller = new RealtimePoller(
       this.signal,
       this.timers,
-      deps.api ?? registry.find(DioService).scoped(this.signal),
+      this.dio,
       () => !this.connector.isConnected && this.vehicleHasBox,
       (data, vin) => {
         if (vin === this._currentVin) this._applyRealtimeToUi(data);
@@ -375,7 +375,16 @@ export class VehicleLogic extends Controller {
     return this._runCommand(STOP);
   }
 
-  private _runCommand(cmd: Command, afterBleSend?: () => void): Promise<void> {
+  /** A command called off with the home ends quietly: the taps that start it do not wait. */
+  private async _runCommand(cmd: Command, afterBleSend?: () => void): Promise<void> {
+    try {
+      await this._runCommandOnce(cmd, afterBleSend);
+    } catch (e) {
+      if (!isAbortError(e)) throw e;
+    }
+  }
+
+  private _runCommandOnce(cmd: Command, afterBleSend?: () => void): Promise<void> {
     const outcome = cmd.outcome;
     const done = outcome
       ? () => ('locked' in outcome ? this.isLocked === outcome.locked : this.isPoweredOn === outcome.poweredOn)
@@ -420,7 +429,14 @@ export class VehicleLogic extends Controller {
       overlay.showToast('未授予定位权限，无法查看车辆位置');
       return;
     }
-    const res = await this.dio.getVehicleGPS(vehicle.vinCode);
+    let res;
+    try {
+      res = await this.dio.getVehicleGPS(vehicle.vinCode);
+    } catch (e) {
+      // the home closed while the cloud answered
+      if (isAbortError(e)) return;
+      throw e;
+    }
     if (res && res.code === 0 && res.data) {
       const gps = res.data.vehicleGps;
       // without a fix the map opens with no car and "--" rather than at 0° N 0° E
