@@ -58,17 +58,15 @@ export class ScanLogic extends Controller {
     this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.entry = deps.entry ?? navigation.current ?? null;
     const platform = deps.platform ?? Platform.get();
-    this.scanner = platform.barcodeScanner.open(QR_SCAN_SETTINGS, (barcodes) => this.onDetect(barcodes));
+    // the camera is released as the screen closes
+    this.scanner = platform.barcodeScanner.open(QR_SCAN_SETTINGS, (barcodes) => this.onDetect(barcodes), {
+      signal: this.signal,
+    });
     makeObservable<ScanLogic, 'invertFlash'>(this, { isFlashOn: observable, invertFlash: action });
   }
 
   override onInit(): void {
     this.startScanner();
-  }
-
-  override onClose(): void {
-    super.onClose();
-    void this.scanner.release().catch((e: unknown) => Log.d(`相机释放失败: ${String(e)}`));
   }
 
   /** Where the page puts the camera picture; returns the remover. */
