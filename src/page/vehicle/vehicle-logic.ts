@@ -425,6 +425,8 @@ export class VehicleLogic extends Controller {
       overlay.showToast(t('go_select_vehicle'));
       return;
     }
+    // the map's code arrives while the permission and the position are asked for
+    navigation.prefetch('/vehicle_map/vehicle_location_baidu');
     if (!(await PermissionUtil.requestLocationPermission())) {
       overlay.showToast('未授予定位权限，无法查看车辆位置');
       return;
