@@ -315,4 +315,9 @@ export const zhCN: Record<TranslationKey, string> = {
   sign_out_failed: '退出登录失败：手机的安全存储无响应，请重试',
   sign_out_token_kept: '已退出登录。手机未能删除保存的登录信息，但它不会再被使用',
   login_ended: '登录已失效，请重新登录',
+  // rider flow: binding without a camera, shared vehicles, load failures
+  camera_no_picture: '相机没有画面，您可以手动输入激活码。',
+  load_fail_tips: '加载失败',
+  owner_only_tips: '仅车主可操作',
+  leave_share_tips: '这辆车是车主共享给您的。解绑后它将从您的列表中移除，车主重新共享之前您将无法使用。',
 };

@@ -3,6 +3,7 @@ import { Controller } from '../../core/controller';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
+import { t } from '../../core/i18n';
 
 /** Shown as it stands: the permission texts of the app are Chinese in every language. */
 export const CAMERA_REFUSED = '未授予相机权限，无法扫码绑定车辆';
@@ -13,7 +14,7 @@ export interface BindVehicleDeps {
   requestCameraPermission?: () => Promise<boolean>;
 }
 
-/** The bind entry: where the activation code is, and the one way on, scanning it. */
+/** The bind entry: where the activation code is, and the two ways on: scanning it or typing it. */
 export class BindVehicleLogic extends Controller {
   private readonly scanPage: unknown;
   private readonly requestCameraPermission: () => Promise<boolean>;
@@ -37,11 +38,19 @@ export class BindVehicleLogic extends Controller {
     const granted = await this.askCamera();
     if (granted === undefined) return;
     if (!granted) {
-      overlay.showToast(CAMERA_REFUSED);
+      // without a camera the code can still be typed: the toast leads there
+      overlay.showToast(CAMERA_REFUSED, { action: { label: t('manual_input'), run: () => this.onManualInput() } });
       return;
     }
     const text = await navigation.push<string>(this.scanPage);
     if (typeof text === 'string') this.handleScanResult(text);
+  }
+
+  /** Typing the code: the way in for a rider without a camera, or whose camera cannot read it. */
+  onManualInput(): void {
+    if (navigation.current?.name !== '/bind_vehicle') return;
+    Log.d('手动输入激活码点击');
+    void navigation.toNamed('/manual_input');
   }
 
   handleScanResult(text: string): void {

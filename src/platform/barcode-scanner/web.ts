@@ -10,6 +10,7 @@ import {
   type ScannerSessionOptions,
   type ScannerSettings,
 } from './port';
+import { FirstPicture } from './first-picture';
 
 /** What a frame decoder answers; the shape of the browser's `BarcodeDetector`. */
 export interface FrameDetector {
@@ -53,6 +54,7 @@ export class WebQrScanner implements QrScanner {
   private torchQueue: Promise<unknown> = Promise.resolve();
   private lastReportAt = Number.NEGATIVE_INFINITY;
   private decodeFailureLogged = false;
+  private readonly firstPicture = new FirstPicture();
 
   constructor(
     private readonly settings: ScannerSettings,
@@ -119,6 +121,10 @@ export class WebQrScanner implements QrScanner {
     };
   }
 
+  onPicture(listener: () => void): () => void {
+    return this.firstPicture.listen(listener);
+  }
+
   private async open(): Promise<void> {
     if (!this.stream) {
       const stream = await this.openCamera();
@@ -160,6 +166,7 @@ export class WebQrScanner implements QrScanner {
     while (generation === this.generation) {
       const began = this.apis.now();
       if (this.video.readyState >= HAVE_CURRENT_DATA) {
+        this.firstPicture.arrived();
         const found = await this.decode(detector);
         if (generation !== this.generation) return;
         const now = this.apis.now();

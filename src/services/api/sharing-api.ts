@@ -8,7 +8,8 @@ import { VehicleManualResult } from '../../models/vehicle-manual-result';
 import { VehicleShareUser } from '../../models/vehicle-share-user';
 import type { ApiCore } from './api-core';
 
-const ADD_FAILED = '添加失败';
+/** The operation's own toast when the cloud refused without a message. */
+export const ADD_FAILED = '添加失败';
 // every share grants the same four permissions
 const SHARE_PERMISSIONS = [1, 2, 3, 4];
 
