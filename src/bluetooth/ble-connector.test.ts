@@ -619,3 +619,55 @@ describe('BleConnector: what an attempt under way tells the rider', () => {
     expect(w.lines('取消连接 (任务ID: ')).toHaveLength(1);
   });
 });
+
+describe('BleConnector: an attempt whose caller is gone', () => {
+  it('stops its scan at once and ends with no link; a link already up stays', async () => {
+    w = world({ scanPeriodMs: 2_000 });
+    w.addVehicle({ inRange: false });
+    const caller = new AbortController();
+    const done = w.connector.connectByName(NAME, MAC, TOKEN, { signal: caller.signal });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.central.scanning).toBe(true);
+
+    caller.abort();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.central.scanning).toBe(false);
+    await done;
+    expect(w.connector).toMatchObject({ attemptRunning: false, isConnected: false, connectStep: null });
+    expect(w.connector.connectionState).toBe(S.disconnected);
+    expect(w.lines('连接被中断: ')).toEqual(['连接被中断: 任务已取消']);
+    expect(w.lines('扫描超时')).toEqual([]);
+
+    // after the attempt ended, the caller going away changes nothing
+    w.addVehicle({}, { advertisedName: 'EV-2', mac: 'A4:C1:38:0B:1E:80' });
+    const later = new AbortController();
+    await settle(w.connector.connectByName('EV-2', 'A4:C1:38:0B:1E:80', TOKEN, { signal: later.signal }), 10_000);
+    expect(w.connector.isConnected).toBe(true);
+    later.abort();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.connector.connectionState).toBe(S.connected);
+  });
+
+  it('an older caller going away leaves the newer attempt alone', async () => {
+    w = world({ scanPeriodMs: 2_000 });
+    w.addVehicle();
+    const older = new AbortController();
+    const first = w.connector.connectByName(NAME, MAC, TOKEN, { signal: older.signal });
+    await vi.advanceTimersByTimeAsync(300);
+    const second = w.connector.connectByName(NAME, MAC, TOKEN);
+    await vi.advanceTimersByTimeAsync(300);
+    older.abort();
+    await settle(Promise.all([first, second]), 10_000);
+    expect(w.connector.isConnected).toBe(true);
+    expect(w.lines('取消连接 (任务ID: ')).toEqual([]);
+  });
+
+  it('a caller already gone starts nothing', async () => {
+    w = world();
+    w.addVehicle();
+    await settle(w.connector.connectByName(NAME, MAC, TOKEN, { signal: AbortSignal.abort() }));
+    expect(w.connector.connectTaskId).toBe(0);
+    expect(w.central.scanStarts).toBe(0);
+    expect(w.connector.connectionState).toBe(S.disconnected);
+  });
+});

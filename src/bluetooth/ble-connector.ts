@@ -46,8 +46,9 @@ function sameUuid(a: string, b: string): boolean {
  * service, subscribes to its notifications, shakes hands, polls the status and writes command
  * frames. It reports through its observable values and never throws from a connection attempt.
  *
- * Overlapping attempts are settled by `connectTaskId`: every attempt checks after each long
- * wait that it is still the latest and otherwise gives up without touching the state.
+ * Overlapping attempts are settled by the attempt's signal: a newer attempt (or a disconnect)
+ * takes a new `connectTaskId` and aborts the one before, whose scan stops at once and which,
+ * after each long wait, gives up without touching the state.
  */
 export class BleConnector {
   connectionState: BleConnectionState = BleConnectionState.disconnected;
@@ -68,6 +69,8 @@ export class BleConnector {
   outOfRange = false;
 
   private readonly _finder: BleDeviceFinder;
+  /** Lifetime of the latest attempt (or disconnect); aborted as the next one starts. */
+  private _attempt = new AbortController();
   private _cmdBuilder: BleCommandBuilder | null = null;
   private _device: BleDevice | null = null;
   /** The connect under way, so that a newer attempt can call it off and let it settle first. */
@@ -135,14 +138,29 @@ export class BleConnector {
     this.parsedResult = result;
   }
 
-  /** Connects to the vehicle; completes when the attempt succeeded, failed or was superseded. */
-  async connectByName(name: string, mac: string, token: string): Promise<void> {
-    const task = ++this.connectTaskId;
-    Log.d(`取消当前连接任务 (旧任务ID: ${task - 1})`);
+  /**
+   * Connects to the vehicle; completes when the attempt succeeded, failed or was superseded.
+   * An attempt still under way when `signal` aborts (its caller is gone) is called off as by
+   * `cancelConnect`.
+   */
+  async connectByName(
+    name: string,
+    mac: string,
+    token: string,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<void> {
+    if (signal?.aborted) return;
+    const task = this._supersede();
+    const id = this.connectTaskId;
+    Log.d(`取消当前连接任务 (旧任务ID: ${id - 1})`);
+    const callerGone = () => {
+      if (!task.aborted) void this.cancelConnect();
+    };
+    signal?.addEventListener('abort', callerGone, { once: true });
     try {
       await this._disconnectLink();
       if (!this._isLatest(task)) return;
-      Log.d(`开始连接蓝牙设备: ${name} (任务ID: ${task})`);
+      Log.d(`开始连接蓝牙设备: ${name} (任务ID: ${id})`);
       // a new connection polls again once its stream first delivers, whoever stopped the last one
       this._statusQueryStopped = false;
       this._statusQueries = this._statusReplies = 0;
@@ -165,7 +183,7 @@ export class BleConnector {
       this._setStep(task, 'searching');
       let device = await this._finder.findBonded(name, mac);
       if (!this._isLatest(task)) return;
-      device ??= await this._finder.scan(name, () => this._isLatest(task));
+      device ??= await this._finder.scan(name, { signal: task });
       if (!this._isLatest(task)) return;
       this._device = device;
 
@@ -188,6 +206,7 @@ export class BleConnector {
         Log.d(`连接被中断: ${errorText(e)}`);
       }
     } finally {
+      signal?.removeEventListener('abort', callerGone);
       if (this._isLatest(task)) this._endAttempt();
     }
   }
@@ -263,7 +282,7 @@ export class BleConnector {
    * too, so that it cannot bring the link back after the app asked for it to go.
    */
   async disconnect(): Promise<void> {
-    this.connectTaskId++;
+    this._supersede();
     this._endAttempt();
     await this._disconnectLink();
   }
@@ -278,11 +297,19 @@ export class BleConnector {
 
   // ---- the attempt ---------------------------------------------------------------------
 
-  private _isLatest(task: number): boolean {
-    return task === this.connectTaskId;
+  /** A new attempt number, whose signal is live until the next one; the one before is called off. */
+  private _supersede(): AbortSignal {
+    this.connectTaskId++;
+    this._attempt.abort(new DOMException(TASK_CANCELLED, 'AbortError'));
+    this._attempt = new AbortController();
+    return this._attempt.signal;
   }
 
-  private _setStep(task: number, step: BleConnectStep): void {
+  private _isLatest(task: AbortSignal): boolean {
+    return !task.aborted;
+  }
+
+  private _setStep(task: AbortSignal, step: BleConnectStep): void {
     if (this._isLatest(task)) runInAction(() => (this.connectStep = step));
   }
 
@@ -295,7 +322,7 @@ export class BleConnector {
 
   /** True when the remembered device is connected and set up; false to go on looking. */
   private async _connectRemembered(
-    task: number,
+    task: AbortSignal,
     remoteId: string,
     name: string,
     mac: string,
@@ -342,7 +369,7 @@ export class BleConnector {
     }
   }
 
-  private async _connect(task: number, device: BleDevice): Promise<void> {
+  private async _connect(task: AbortSignal, device: BleDevice): Promise<void> {
     const older = this._connecting;
     if (older?.device.remoteId === device.remoteId) {
       // a connect a newer attempt called off settles first: joining it would fail with it
@@ -362,7 +389,7 @@ export class BleConnector {
 
   /** Connects (when needed) and sets the link up; the attempt's one way to `connected`. */
   private async _establishConnection(
-    task: number,
+    task: AbortSignal,
     device: BleDevice,
     name: string,
     mac: string,
@@ -443,7 +470,7 @@ export class BleConnector {
   }
 
   /** Finds the control service and its characteristics and subscribes to the notifications. */
-  private async _discoverServices(device: BleDevice, task?: number): Promise<void> {
+  private async _discoverServices(device: BleDevice, task?: AbortSignal): Promise<void> {
     const stillOurs = () => {
       if ((task !== undefined && !this._isLatest(task)) || this._device?.remoteId !== device.remoteId) {
         throw new Error(CONNECT_TASK_CANCELLED);
@@ -481,12 +508,12 @@ export class BleConnector {
     this._statusTimer = setInterval(() => this._sendVehicleStatusQuery(), STATUS_QUERY_PERIOD_MS);
   }
 
-  private _startConnectionListener(task: number, device: BleDevice): void {
+  private _startConnectionListener(task: AbortSignal, device: BleDevice): void {
     this._connectionSub?.();
     this._connectionSub = this.central.onConnectionState(device, (state) => this._onLinkState(task, device, state));
   }
 
-  private _onLinkState(task: number, device: BleDevice, state: BleLinkState): void {
+  private _onLinkState(task: AbortSignal, device: BleDevice, state: BleLinkState): void {
     if (!this._isLatest(task) || this._device?.remoteId !== device.remoteId) return;
     switch (state) {
       case 'connected':
@@ -523,12 +550,11 @@ export class BleConnector {
   // ---- the way down --------------------------------------------------------------------
 
   private async _disconnectLink(): Promise<void> {
-    const task = this.connectTaskId;
+    const own = this._attempt.signal;
     // a newer attempt (or disconnect) that started meanwhile takes the teardown over
-    const superseded = () => task !== this.connectTaskId;
-    Log.d(`用户主动断开连接 (任务ID: ${task})`);
+    const superseded = () => own.aborted;
+    Log.d(`用户主动断开连接 (任务ID: ${this.connectTaskId})`);
     runInAction(() => (this.connectionState = BleConnectionState.disconnecting));
-    this._finder.cancelScan(new Error(TASK_CANCELLED));
     // each step runs even when the one before failed: a half-closed link must not stay "connected"
     const failures: unknown[] = [];
     const report = () => {

@@ -24,7 +24,6 @@ export function cleanName(name: string | null | undefined): string {
  * phone's bonded devices, or a short scan by name. Connecting is the connector's business.
  */
 export class BleDeviceFinder {
-  private _cancelScan: ((e: Error) => void) | null = null;
   private _scanStopped: Promise<void> = Promise.resolve();
 
   constructor(
@@ -65,26 +64,24 @@ export class BleDeviceFinder {
 
   /**
    * Scans until a device advertises the cleaned name (or the platform knows it by it), for at
-   * most 5 seconds. `isCurrent` is asked at each batch: once it answers false the scan ends
+   * most 5 seconds. Once `signal` aborts (a newer attempt, a disconnect) the scan ends at once
    * with "任务已取消". The scan is stopped and its listener removed whatever the outcome.
    */
-  async scan(name: string, isCurrent: () => boolean): Promise<BleDevice> {
+  async scan(name: string, { signal }: { signal: AbortSignal }): Promise<BleDevice> {
     // a scan of an older attempt must be fully stopped, or its stop would end this one
     await this._scanStopped;
-    if (!isCurrent()) throw new Error(TASK_CANCELLED);
+    if (signal.aborted) throw new Error(TASK_CANCELLED);
     let stopped!: () => void;
     this._scanStopped = new Promise<void>((resolve) => (stopped = resolve));
     const target = cleanName(name);
     let off: Unsubscribe | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let onAbort: (() => void) | null = null;
     try {
       return await new Promise<BleDevice>((resolve, reject) => {
-        this._cancelScan = reject;
+        onAbort = () => reject(new Error(TASK_CANCELLED));
+        signal.addEventListener('abort', onAbort, { once: true });
         off = this.central.onScanResults((batch) => {
-          if (!isCurrent()) {
-            reject(new Error(TASK_CANCELLED));
-            return;
-          }
           const hit = batch.find(
             (r) =>
               target !== '' && (cleanName(r.advertisedName) === target || cleanName(r.device.platformName) === target),
@@ -96,15 +93,10 @@ export class BleDeviceFinder {
       });
     } finally {
       if (timer) clearTimeout(timer);
+      if (onAbort) signal.removeEventListener('abort', onAbort);
       (off as Unsubscribe | null)?.();
-      this._cancelScan = null;
       await this.central.stopScan().catch((e) => Log.d(`停止扫描失败: ${errorText(e)}`));
       stopped();
     }
-  }
-
-  /** Ends a scan under way with the reason, at once. */
-  cancelScan(reason: Error): void {
-    this._cancelScan?.(reason);
   }
 }

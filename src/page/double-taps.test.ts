@@ -3,8 +3,11 @@ import type { RouteName } from '../core/navigator';
 import { MyInfoResult } from '../models/my-info-result';
 import { VehicleInfoResult } from '../models/vehicle-info-result';
 import { VehicleShareUser } from '../models/vehicle-share-user';
-import { createTestApp, type TestApp } from '../testing/test-app';
+import { registry } from '../core/registry';
+import { BLE_GRANTED, createTestApp, type TestApp } from '../testing/test-app';
 import type { ScreenOf } from '../testing/screens';
+import { SimVehicle } from '../../sim/vehicle/sim-vehicle';
+import { VehicleController } from './vehicle/vehiclecontroller/vehicle-controller';
 
 const VIN = 'LPMTEST0000000001';
 // owned: a shared vehicle offers no rename
@@ -18,6 +21,8 @@ interface Row {
   args: unknown;
   /** Brings the screen to where the row can be tapped. */
   ready?: (logic: never, app: TestApp) => Promise<unknown>;
+  /** Brings the app to where the screen can open. */
+  before?: (app: TestApp) => Promise<void>;
   tap: (logic: never) => unknown;
 }
 
@@ -29,6 +34,23 @@ function row<N extends RouteName>(
   ready?: (logic: ScreenOf<N>, app: TestApp) => Promise<unknown>,
 ): Row {
   return { name, route, args, tap, ready } as unknown as Row;
+}
+
+const MAC = 'A4:C1:38:0B:1E:7F';
+const TOKEN = '0123456789ABCDEF0123456789ABCDEF';
+
+/** The rider's card-learning vehicle selected and its link up, as the settings need it. */
+async function linkUp(app: TestApp): Promise<void> {
+  app.gateway.on('/veh/userVehicleRelation/myVehicleList', {
+    code: 0,
+    data: [{ vinCode: VIN, bluetoothName: 'EV-1', bluetoothMac: MAC, uuid: TOKEN, hasBox: 0, evcuType: 10 }],
+  });
+  app.permissions.set(BLE_GRANTED);
+  const vehicles = registry.putPermanent(new VehicleController());
+  await expect.poll(() => vehicles.selectedVehicle?.vinCode).toBe(VIN);
+  app.central.add(new SimVehicle({ advertisedName: 'EV-1', mac: MAC, uuid: TOKEN }));
+  await app.connector.connectByName('EV-1', MAC, TOKEN);
+  expect(app.connector.isConnected).toBe(true);
 }
 
 const DIALOG_ROWS: Row[] = [
@@ -50,6 +72,11 @@ const DIALOG_ROWS: Row[] = [
     (l) => expect.poll(() => l.shareList.length).toBe(1),
   ),
   row('delete account', '/cancel_account', undefined, (l) => l.onCancelAccount()),
+  ...[
+    row('auto park', '/vehicle_setting', undefined, (l) => l.onSelectAutoP()),
+    row('alarm volume', '/vehicle_setting', undefined, (l) => l.onSetVolume({ view: 'volume' })),
+    row('key learning', '/vehicle_setting', undefined, (l) => l.showKeyLearningDialog()),
+  ].map((r) => ({ ...r, before: linkUp })),
 ];
 
 /** Rows that send a request at once; the gateway holds each reply until the test ends. */
@@ -114,6 +141,7 @@ afterEach(async () => {
 
 describe('a double tap', () => {
   it.each(DIALOG_ROWS.map((r) => [r.name, r] as const))('on "%s" opens one dialog', async (_n, r) => {
+    await r.before?.(app);
     const logic = app.open(r.route as never, r.args as never);
     await r.ready?.(logic as never, app);
     app.dialogs.hold();
@@ -127,6 +155,7 @@ describe('a double tap', () => {
 
   it.each(REQUEST_ROWS)('on "%s" sends one request', async (_n, r, path) => {
     app.gateway.on(path, () => new Promise<object>((res) => held.push(() => res({ code: 1, message: 'x' }))));
+    await r.before?.(app);
     const logic = app.open(r.route as never, r.args as never);
     await r.ready?.(logic as never, app);
     void r.tap(logic as never);

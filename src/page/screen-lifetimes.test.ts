@@ -1,14 +1,21 @@
 import { isObservableProp } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Controller } from '../core/controller';
 import { navigation, type RouteName } from '../core/navigator';
 import { overlay } from '../core/overlay';
+import { registry } from '../core/registry';
+import { BleConnectionState } from '../bluetooth/ble-connector';
 import { BindVehicleResult } from '../models/bind-vehicle-result';
 import { MyInfoResult } from '../models/my-info-result';
 import { VehicleInfoResult } from '../models/vehicle-info-result';
 import { VehicleItineraryListResult } from '../models/vehicle-itinerary-list-result';
-import { createTestApp, type TestApp } from '../testing/test-app';
+import { BLE_GRANTED, createTestApp, type TestApp } from '../testing/test-app';
 import type { ScreenOf } from '../testing/screens';
-import { FAKE_TIMERS } from './vehicle/testing/fake-time';
+import { SimVehicle } from '../../sim/vehicle/sim-vehicle';
+import { MineLogic } from './mine/mine-logic';
+import { VehicleLogic } from './vehicle/vehicle-logic';
+import { VehicleController } from './vehicle/vehiclecontroller/vehicle-controller';
+import { FAKE_TIMERS, advanceUntil, realTurn } from './vehicle/testing/fake-time';
 
 /** Every gateway path a screen may ask while the test holds its replies back. */
 const PATHS = [
@@ -34,6 +41,7 @@ const PATHS = [
   '/msg/alarm/list',
   '/msg/activity/list',
   '/ps/guide/find',
+  '/veh/vehicleControl/doSend',
 ];
 
 const VIN = 'LPMTEST0000000001';
@@ -46,10 +54,76 @@ interface Case<N extends RouteName> {
   args: Parameters<TestApp['open']>[1];
   /** Starts the screen's slowest action; the first load when left out. */
   start?: (logic: ScreenOf<N>, app: TestApp) => unknown;
+  /** Builds the controller instead of the route's own (a tab of the main frame). */
+  build?: (app: TestApp) => Controller;
+  /** Brings the app to where the screen can open, before the clock is faked. */
+  before?: (app: TestApp) => Promise<void>;
+  /** Brings the open screen to where its slowest action runs (fake clock in the local table). */
+  ready?: (logic: ScreenOf<N>, app: TestApp) => Promise<void>;
+  /** The request the slowest action sends, when others (a poll) may be open meanwhile. */
+  waitFor?: string;
+  /** The name in the table, when not the route's. */
+  name?: string;
+  /** Holds once the local action is under way; the clock runs until it does. */
+  running?: (app: TestApp) => boolean;
+  /** Timers the simulated vehicle keeps of its own (not the app's) once the action reached it. */
+  vehicleTimers?: number;
 }
 
 function screen<N extends RouteName>(route: N, args: Case<N>['args'], start?: Case<N>['start']): Case<RouteName> {
   return { route, args, start } as unknown as Case<RouteName>;
+}
+
+/** A tab of the main frame: built under its route as the frame's page builds it. */
+function tab<T extends Controller>(
+  name: string,
+  make: () => T,
+  more: { start?: (logic: T, app: TestApp) => unknown; before?: Case<'/main'>['before'] } & {
+    ready?: (logic: T, app: TestApp) => Promise<void>;
+    waitFor?: string;
+    running?: (app: TestApp) => boolean;
+  } = {},
+): Case<RouteName> {
+  return {
+    name,
+    route: '/main',
+    args: undefined,
+    build: (app: TestApp) => {
+      app.open('/main', undefined);
+      return registry.withOwner(navigation.current!, () => registry.put(make()));
+    },
+    ...more,
+  } as unknown as Case<RouteName>;
+}
+
+const VEHICLE_LIST = '/veh/userVehicleRelation/myVehicleList';
+const MAC = 'A4:C1:38:0B:1E:7F';
+const TOKEN = '0123456789ABCDEF0123456789ABCDEF';
+
+/** The garage holds one vehicle, with a box or without, whose radio the phone may hear. */
+function garage(app: TestApp, hasBox: number, evcuType = 1): void {
+  app.gateway.on(VEHICLE_LIST, {
+    code: 0,
+    data: [
+      { vinCode: VIN, vehicleNick: 'Mine', bluetoothName: 'EV-1', bluetoothMac: MAC, uuid: TOKEN, hasBox, evcuType },
+    ],
+  });
+  app.permissions.set(BLE_GRANTED);
+}
+
+/**
+ * The garage loaded by the process-wide list on real time, so that no request (and none of
+ * the HTTP client's own timers) runs once the clock is faked.
+ */
+async function garageLoaded(app: TestApp, evcuType = 1): Promise<void> {
+  garage(app, 0, evcuType);
+  const vehicles = registry.putPermanent(new VehicleController());
+  await expect.poll(() => vehicles.selectedVehicle?.vinCode).toBe(VIN);
+}
+
+/** Until the tab shows the garage's vehicle, on real time (the cloud table's clock). */
+async function vehicleShown(l: VehicleLogic): Promise<void> {
+  await expect.poll(() => l.currentVehicle?.vinCode, { timeout: 3000 }).toBe(VIN);
 }
 
 const SCREENS: Case<RouteName>[] = [
@@ -88,6 +162,14 @@ const SCREENS: Case<RouteName>[] = [
     l.onContactChanged('13800000000');
     return l.submit();
   }),
+  tab('Mine tab', () => new MineLogic(), { before: async (a) => garage(a, 0) }),
+  tab('vehicle tab', () => new VehicleLogic(), {
+    before: async (app) => garage(app, 1),
+    ready: (l) => vehicleShown(l),
+    // the link is down: the lock goes through the cloud
+    start: (l) => l.toggleLock(),
+    waitFor: '/veh/vehicleControl/doSend',
+  }),
 ];
 
 const LATE = [
@@ -107,6 +189,10 @@ function visibleState(logic: object): Record<string, string> {
     }
   }
   return out;
+}
+
+function openCase(c: Case<RouteName>): object {
+  return c.build ? c.build(app) : app.open(c.route, c.args as never);
 }
 
 let app: TestApp;
@@ -134,11 +220,14 @@ afterEach(async () => {
 
 describe('a screen closed while its slowest action waits for the cloud', () => {
   describe.each(LATE)('then %s arrives', (_what, late) => {
-    it.each(SCREENS.map((c) => [c.route, c] as const))(
+    it.each(SCREENS.map((c) => [c.name ?? c.route, c] as const))(
       '%s changes nothing and leaves nothing running',
       async (_r, c) => {
-        const logic = app.open(c.route, c.args as never);
+        await c.before?.(app);
+        const logic = openCase(c);
+        await c.ready?.(logic as never, app);
         const started = Promise.resolve(c.start?.(logic as never, app));
+        if (c.waitFor) await expect.poll(() => app.gateway.to(c.waitFor!).length, { timeout: 2000 }).toBe(1);
         await expect.poll(() => app.gateway.openRequests, { timeout: 2000 }).toBeGreaterThan(0);
         overlay.reset();
         navigation.back();
@@ -166,24 +255,56 @@ const LOCAL_SCREENS: Case<RouteName>[] = [
   screen('/setting/about', undefined),
   screen('/bind_vehicle', undefined, (l) => l.scanToBindVehicle()),
   screen('/vehicle_map/vehicle_location_baidu', { lat: 30.27, lng: 120.15, time: 1714550400 }),
+  { ...screen('/main', undefined), before: async (a: TestApp) => garageLoaded(a) },
+  tab('vehicle tab', () => new VehicleLogic(), {
+    before: async (a) => {
+      await garageLoaded(a);
+      a.central.setLatency('default', 0);
+    },
+    // the settled selection's attempt; out of range, it scans until the tab closes
+    start: (l) => l._updateSelectedAndConnect(),
+    running: (a) => a.central.scanning,
+  }),
+  {
+    ...screen('/vehicle_setting', undefined, (l, a) => {
+      a.dialogs.answer(true);
+      return l.showKeyLearningDialog();
+    }),
+    before: async (a: TestApp) => {
+      // a card-learning controller: the window stays open until the vehicle answers
+      await garageLoaded(a, 10);
+      // the radio answers at once: its own timing is not this screen's
+      a.central.setLatency('default', 0);
+      a.central.add(new SimVehicle({ advertisedName: 'EV-1', mac: MAC, uuid: TOKEN }));
+      await a.connector.connectByName('EV-1', MAC, TOKEN);
+      expect(a.connector.connectionState).toBe(BleConnectionState.connected);
+    },
+    // the vehicle's own learning window
+    vehicleTimers: 1,
+  },
 ];
 
 describe('a screen closed while its own work runs', () => {
   afterEach(() => vi.useRealTimers());
 
-  it.each(LOCAL_SCREENS.map((c) => [c.route, c] as const))(
+  it.each(LOCAL_SCREENS.map((c) => [c.name ?? c.route, c] as const))(
     '%s leaves no timer and does nothing later',
     async (_r, c) => {
+      await c.before?.(app);
       vi.useFakeTimers(FAKE_TIMERS);
       const before = vi.getTimerCount();
-      const logic = app.open(c.route, c.args as never);
+      const logic = openCase(c);
+      await c.ready?.(logic as never, app);
       const started = Promise.resolve(c.start?.(logic as never, app));
       await vi.advanceTimersByTimeAsync(10);
+      if (c.running) await advanceUntil(() => c.running!(app), 5_000);
       overlay.reset();
       navigation.back();
       const stack = navigation.stack.map((e) => e.name);
       await started;
-      expect(vi.getTimerCount()).toBe(before);
+      await realTurn();
+      expect(vi.getTimerCount()).toBe(before + (c.vehicleTimers ?? 0));
+      expect(overlay.loading).toBeNull();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(overlay.toast).toBeNull();
       expect(navigation.stack.map((e) => e.name)).toEqual(stack);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timers } from '../../core/timers';
 import { CapacitorBleCentral } from '../../platform/ble/capacitor';
 import { FakeBlePlugin, FAKE_DEVICE_ID } from '../../platform/ble/testing/fake-ble-plugin';
 import { BleConfig } from '../ble-config';
@@ -63,7 +62,7 @@ class UpgradePlugin extends FakeBlePlugin {
 
 let plugin: UpgradePlugin;
 let central: CapacitorBleCentral;
-let timers: Timers;
+let lifetime: AbortController;
 let procedure: OtaProcedure;
 
 beforeEach(async () => {
@@ -71,18 +70,18 @@ beforeEach(async () => {
   plugin = new UpgradePlugin();
   central = new CapacitorBleCentral(plugin.client);
   await central.connect(central.deviceFromId(FAKE_DEVICE_ID), { timeoutMs: 35_000 });
-  timers = new Timers();
+  lifetime = new AbortController();
   procedure = new OtaProcedure({
     central,
     link: { bluetoothName: 'EV-1' },
-    timers,
+    signal: lifetime.signal,
     onStatus: () => {},
     onProgress: () => {},
   });
 });
 
 afterEach(() => {
-  timers.close();
+  lifetime.abort();
   vi.useRealTimers();
 });
 
@@ -111,6 +110,24 @@ describe('the upgrade through the Android adapter', () => {
     expect(await run(Uint8Array.of(1, 2, 3))).toBe('【OTA/Verification】等待确认超时');
     expect(plugin.written.filter((w) => w[0] === 0x04)).toHaveLength(3);
     expect(plugin.written.filter((w) => w[0] === 0xfe)).toHaveLength(0);
+  });
+
+  it('ends at once, with no timer or subscription left, when its lifetime aborts during a silent wait', async () => {
+    plugin.silentOn.add(0x04);
+    const before = vi.getTimerCount();
+    const outcome = procedure._runOtaWithBytes(Uint8Array.of(1, 2, 3)).then(
+      () => 'done',
+      (e: Error) => e.name,
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(plugin.written.filter((w) => w[0] === 0x04)).toHaveLength(1);
+    lifetime.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toBe('AbortError');
+    expect(vi.getTimerCount()).toBe(before);
+    expect(procedure.isSubscribed).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(plugin.written.filter((w) => w[0] === 0x04)).toHaveLength(1);
   });
 
   it.each([

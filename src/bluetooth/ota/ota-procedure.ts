@@ -1,6 +1,6 @@
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
-import type { Timers } from '../../core/timers';
+import { Timers } from '../../core/timers';
 import {
   deviceValuesOnly,
   normalizeUuid,
@@ -51,10 +51,8 @@ export interface OtaProcedureDeps {
   central: OtaCentral;
   /** The connected vehicle's Bluetooth name, read when a run starts. */
   link: Pick<BleConnector, 'bluetoothName'>;
-  /** The screen's timers: every wait and time-out ends when the screen closes. */
-  timers: Timers;
-  /** The run's lifetime (its screen's): the run ends as it aborts, as by `abort`. */
-  signal?: AbortSignal;
+  /** The run's lifetime (its screen's): the run, its waits and its time-outs end as it aborts. */
+  signal: AbortSignal;
   onStatus(key: OtaStatusKey): void;
   onProgress(percent: number): void;
 }
@@ -108,9 +106,12 @@ export class OtaProcedure {
   private _inboundSub: Unsubscribe | null = null;
   private _abortWaiter: ((e: Error) => void) | null = null;
   private _aborted = false;
+  private readonly timers: Timers;
 
   constructor(private readonly deps: OtaProcedureDeps) {
-    deps.signal?.addEventListener('abort', () => this.abort(), { once: true });
+    this.timers = new Timers(deps.signal);
+    if (deps.signal.aborted) this._aborted = true;
+    else deps.signal.addEventListener('abort', () => this.abort(), { once: true });
   }
 
   /** Whether a subscription to the upgrade characteristic is held (none outside a run). */
@@ -217,7 +218,7 @@ export class OtaProcedure {
     timeoutMs: number,
   ): Promise<Uint8Array> {
     for (let attempt = 1; ; attempt++) {
-      if (this._aborted || this.deps.timers.isClosed) throw new OtaAbortedError();
+      if (this._aborted) throw new OtaAbortedError();
       // armed before the write, so an answer that overtakes the write's completion still counts
       watch.arm(timeoutMs);
       Log.d(() => `【OTA/${step}】发送（第 ${attempt} 次）：${hex(packet)}｜期望前缀：${hex(watch.prefix)}`);
@@ -279,7 +280,7 @@ export class OtaProcedure {
   }
 
   private _watch(channel: OtaInboundChannel, prefix: Uint8Array): OtaAckWatch {
-    const watch = new OtaAckWatch(channel, prefix, this.deps.timers);
+    const watch = new OtaAckWatch(channel, prefix, this.timers);
     this._abortWaiter = (e) => watch.abort(e);
     return watch;
   }
@@ -290,7 +291,7 @@ export class OtaProcedure {
   }
 
   private async _pause(ms: number): Promise<void> {
-    if (this._aborted || !(await this.deps.timers.sleep(ms)) || this._aborted) throw new OtaAbortedError();
+    if (this._aborted || !(await this.timers.sleep(ms)) || this._aborted) throw new OtaAbortedError();
   }
 
   /** After success and failure alike; nothing here fails the run. */

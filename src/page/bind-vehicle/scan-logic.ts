@@ -66,7 +66,10 @@ export class ScanLogic extends Controller {
     this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.entry = deps.entry ?? navigation.current ?? null;
     const platform = deps.platform ?? Platform.get();
-    this.scanner = platform.barcodeScanner.open(QR_SCAN_SETTINGS, (barcodes) => this.onDetect(barcodes));
+    // the camera is released as the screen closes
+    this.scanner = platform.barcodeScanner.open(QR_SCAN_SETTINGS, (barcodes) => this.onDetect(barcodes), {
+      signal: this.signal,
+    });
     makeObservable<ScanLogic, 'invertFlash' | 'cameraFailed'>(this, {
       isFlashOn: observable,
       noPicture: observable,
@@ -86,19 +89,15 @@ export class ScanLogic extends Controller {
     this.startScanner();
   }
 
-  override onClose(): void {
-    super.onClose();
-    void this.scanner.release().catch((e: unknown) => Log.d(`相机释放失败: ${String(e)}`));
-  }
-
   /** Where the page puts the camera picture; returns the remover. */
   attachPreview(container: HTMLElement): () => void {
     return this.scanner.attachPreview(container);
   }
 
   onDetect(barcodes: readonly ScannedBarcode[]): void {
-    // reports racing the stop of a check under way are not a second code
-    if (this.checking || this.isClosed) return;
+    // reports racing the stop of a check under way are not a second code; after close the
+    // check starts nothing
+    if (this.checking) return;
     const code = firstText(barcodes);
     // the code just refused is still in front of the camera: once is enough until it moves away
     const last = this.lastFailed;
@@ -113,8 +112,8 @@ export class ScanLogic extends Controller {
     try {
       Log.d(`扫码结果: ${code}`);
       await this.until(this.scanner.stop().catch((e: unknown) => Log.d(`扫码暂停失败: ${String(e)}`)));
-      const result = await this.api.fetchBindVehicleInfo(code);
-      // back pressed, or a forced return to login, while the cloud answered: nothing to move on from
+      const result = await this.until(this.api.fetchBindVehicleInfo(code));
+      // another page on top (the forced return to login) while the cloud answered: nothing to move on from
       if (!this.isOnTop() || moveOnWithCheck(result)) return;
       this.lastFailed = { code, at: Date.now() };
       // no reply at all leaves the rider on a dead camera unless told and resumed like a refusal
@@ -157,13 +156,13 @@ export class ScanLogic extends Controller {
     this.isFlashOn = !this.isFlashOn;
   }
 
+  /** A closed screen's entry has left the stack, so it is never on top. */
   private isOnTop(): boolean {
-    if (this.isClosed) return false;
     return this.entry === null || navigation.current === this.entry;
   }
 
+  /** Runs at open and after a wait that ends with the screen, so never for a closed one. */
   private startScanner(): void {
-    if (this.isClosed) return;
     this.scanner.start().catch((e: unknown) => {
       // no camera: the screen says so, and manual input is one tap away
       Log.d(`相机启动失败: ${errorText(e)}`);

@@ -92,7 +92,6 @@ export class OtaLogic extends Controller {
     this.procedure = new OtaProcedure({
       central: this.platform.ble,
       link: this.connector,
-      timers: this.timers,
       signal: this.signal,
       onStatus: action((key: OtaStatusKey) => (this.statusKey = key)),
       onProgress: action((p: number) => (this.progress = p)),

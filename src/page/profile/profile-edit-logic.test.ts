@@ -380,6 +380,26 @@ describe('the avatar', () => {
     expect(overlay.loading).toBeNull();
   });
 
+  it('drops the mask and the upload as the screen closes, and does nothing when the reply comes', async () => {
+    let reply!: (body: object) => void;
+    app.gateway.on(UPLOAD, () => new Promise<object>((r) => (reply = r)));
+    const logic = open({ permissions: granted });
+    const image = await pngFile();
+    app.imagePicker.answer(image);
+    app.dialogs.answer('album');
+    const tapped = logic.showAvatarOptions();
+    await expect.poll(() => app.gateway.to(UPLOAD)).toHaveLength(1);
+    expect(overlay.loading).not.toBeNull();
+    navigation.back();
+    await expect.poll(() => overlay.loading).toBeNull();
+    reply({ code: 0, data: 'https://oss.example/late.png' });
+    await tapped;
+    expect(app.gateway.to(CHANGE)).toHaveLength(0);
+    expect(toast()).toBeUndefined();
+    expect(logic.user.avatar).toBe(USER.avatar);
+    expect(app.imagePicker.released).toEqual([image]);
+  });
+
   it('keeps the old avatar when the cloud refuses the new URL', async () => {
     app.gateway.on(UPLOAD, { code: 0, data: 'https://oss.example/me.png' });
     refuseNext('');

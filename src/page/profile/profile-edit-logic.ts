@@ -266,16 +266,12 @@ export class ProfileEditLogic extends Controller {
       }
       // the touch-blocking mask and the upload end with the screen
       const indicator = overlay.showLoading(t('loading'), true);
-      const dismiss = () => indicator.dismiss();
-      this.signal.addEventListener('abort', dismiss, { once: true });
       let url: string | null;
       try {
-        url = await this.api.uploadAvatar(image.path, this.signal);
+        url = await this.until((signal) => this.api.uploadAvatar(image.path, signal));
       } finally {
-        this.signal.removeEventListener('abort', dismiss);
         indicator.dismiss();
       }
-      if (this.isClosed) return;
       if (!url) {
         overlay.showToast(t('image_upload_fail'));
         return;

@@ -1,4 +1,5 @@
 import { when } from 'mobx';
+import { rethrowAbort } from '../../core/abort';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { overlay } from '../../core/overlay';
@@ -168,6 +169,9 @@ export class CommandPath {
       indicator.dismiss();
       overlay.showToast(t(confirmed ? 'cloud_find_confirmed' : 'vehicle_no_response'));
     } catch (e) {
+      // called off with the screen: the mask goes with it, and nobody is left to tell
+      indicator.dismiss();
+      rethrowAbort(e);
       overlay.showToast(errorText(e));
     }
   }

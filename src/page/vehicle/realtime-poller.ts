@@ -1,3 +1,4 @@
+import { until } from '../../core/abort';
 import { Log } from '../../core/log';
 import type { Timers } from '../../core/timers';
 import type { RealTimeResult } from '../../models/real-time-result';
@@ -11,9 +12,11 @@ const REALTIME_POLL_MS = 1000;
 /**
  * The cloud's live status of one vehicle, once a second while `stillWanted` holds. A tick
  * does not wait for the previous fetch; failures are silent and the next tick tries again.
+ * Nothing is asked, and no reply applied, once `signal` (the screen's lifetime) aborts.
  */
 export class RealtimePoller {
   constructor(
+    private readonly signal: AbortSignal,
     private readonly timers: Timers,
     private readonly api: RealtimeApi,
     private readonly stillWanted: () => boolean,
@@ -42,10 +45,10 @@ export class RealtimePoller {
   async fetchOnce(vin: string): Promise<void> {
     Log.d(`轮询 VIN: ${vin}`);
     try {
-      const res = await this.api.realTimeStatus(vin);
-      if (!this.timers.isClosed && res && res.code === 0 && res.data) this.apply(res.data, vin);
+      const res = await until(() => this.api.realTimeStatus(vin), this.signal);
+      if (res && res.code === 0 && res.data) this.apply(res.data, vin);
     } catch {
-      // ignored: polling goes on
+      // ignored, an abort too: polling goes on, or has ended with the screen
     }
   }
 }

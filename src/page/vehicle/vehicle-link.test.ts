@@ -96,6 +96,21 @@ describe('a slow connection', () => {
   });
 });
 
+describe('the home closing', () => {
+  it('ends the attempt it started, with no link left and nothing polled', async () => {
+    const w = await slowHome(20_000);
+    expect(w.connects).toHaveBeenCalledWith(expect.any(String), MAC, expect.any(String), { signal: w.logic.signal });
+    w.logic.onClose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.connector).toMatchObject({ attemptRunning: false, isConnected: false });
+    const polls = w.gateway.to(PATHS.realTime).length;
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(w.central.liveLinks()).toEqual([]);
+    expect(w.connects).toHaveBeenCalledTimes(1);
+    expect(w.gateway.to(PATHS.realTime)).toHaveLength(polls);
+  });
+});
+
 describe('out of range and back', () => {
   it('tries a cancelled link when the home shows again, after the app came back on another screen', async () => {
     const w = await slowHome(5_000);

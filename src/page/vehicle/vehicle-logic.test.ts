@@ -29,7 +29,9 @@ describe('following the selection', () => {
     expect(world.connects).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(world.connects).toHaveBeenCalledTimes(1);
-    expect(world.connects).toHaveBeenCalledWith('EV-VIN02', 'AA:BB:CC:00:00:02', '0102030405060708');
+    expect(world.connects).toHaveBeenCalledWith('EV-VIN02', 'AA:BB:CC:00:00:02', '0102030405060708', {
+      signal: world.logic.signal,
+    });
     await world.until(() => world.connector.isConnected);
     expect(world.connector.bluetoothName).toBe('EV-VIN02');
     expect(world.logic.connectedMac).toBe('AA:BB:CC:00:00:02');

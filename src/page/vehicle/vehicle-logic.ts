@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { isAbortError, rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -115,7 +116,7 @@ export class VehicleLogic extends Controller {
     super();
     this.vehicleController = deps.vehicleController ?? registry.find(VehicleController);
     this.connector = deps.connector ?? registry.find(BleConnector);
-    this.dio = deps.api ?? registry.find(DioService);
+    this.dio = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.shell = (deps.platform ?? Platform.get()).shell;
     this.link = new LinkKeeper(this.connector, this.timers, {
       retry: () => this._retryLink(),
@@ -123,6 +124,7 @@ export class VehicleLogic extends Controller {
     });
     this.commands = new CommandPath(this.connector, this.dio, (ms) => this.timers.sleep(ms));
     this.poller = new RealtimePoller(
+      this.signal,
       this.timers,
       this.dio,
       () => !this.connector.isConnected && this.vehicleHasBox,
@@ -211,18 +213,20 @@ export class VehicleLogic extends Controller {
     this.addDisposer(
       reaction(
         () => [vc.vehicleList, vc.selectedVinCode],
-        () => this.timers.restart('selection', SELECTION_DEBOUNCE_MS, () => void this._afterSelectionSettled()),
+        () =>
+          this.timers.restart('selection', SELECTION_DEBOUNCE_MS, () => this.run(() => this._afterSelectionSettled())),
       ),
     );
   }
 
   private async _afterSelectionSettled(): Promise<void> {
     try {
-      await this._updateSelectedAndConnect();
+      await this.until(this._updateSelectedAndConnect());
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`连接车辆失败: ${errorText(e)}`);
     }
-    if (!this.isClosed) this._refreshRealtimePolling();
+    this._refreshRealtimePolling();
   }
 
   async _updateSelectedAndConnect(): Promise<void> {
@@ -247,7 +251,7 @@ export class VehicleLogic extends Controller {
     }
     this.connectedMac = mac;
     try {
-      await this.connector.connectByName(name, mac, token);
+      await this.connector.connectByName(name, mac, token, { signal: this.signal });
     } catch (e) {
       this.connectedMac = null;
       throw e;
@@ -286,7 +290,9 @@ export class VehicleLogic extends Controller {
     if (!(await this.until(PermissionUtil.checkBlePermissions()))) return;
     if (this.currentVehicle !== vehicle) return;
     this.connectedMac = vehicle.bluetoothMac;
-    await this.connector.connectByName(vehicle.bluetoothName, vehicle.bluetoothMac, vehicle.uuid);
+    await this.connector.connectByName(vehicle.bluetoothName, vehicle.bluetoothMac, vehicle.uuid, {
+      signal: this.signal,
+    });
   }
 
   /** Back to the values shown before any status arrived, until the selected vehicle reports. */
@@ -369,7 +375,16 @@ export class VehicleLogic extends Controller {
     return this._runCommand(STOP);
   }
 
-  private _runCommand(cmd: Command, afterBleSend?: () => void): Promise<void> {
+  /** A command called off with the home ends quietly: the taps that start it do not wait. */
+  private async _runCommand(cmd: Command, afterBleSend?: () => void): Promise<void> {
+    try {
+      await this._runCommandOnce(cmd, afterBleSend);
+    } catch (e) {
+      if (!isAbortError(e)) throw e;
+    }
+  }
+
+  private _runCommandOnce(cmd: Command, afterBleSend?: () => void): Promise<void> {
     const outcome = cmd.outcome;
     const done = outcome
       ? () => ('locked' in outcome ? this.isLocked === outcome.locked : this.isPoweredOn === outcome.poweredOn)
@@ -384,10 +399,11 @@ export class VehicleLogic extends Controller {
       {
         waitMs: QUERY_AFTER_COMMAND_MS,
         afterBleSend,
-        // the poll may not run yet (a first attempt still under way): the outcome needs it
+        // the poll may not run yet (a first attempt still under way): the outcome needs it;
+        // after close the poll starts nothing
         onCloudSent: () => {
           const vin = this._currentVin;
-          if (vin && !this.isClosed && !this.connector.isConnected) this._startRealtimePolling(vin);
+          if (vin && !this.connector.isConnected) this._startRealtimePolling(vin);
         },
       },
     );
@@ -415,7 +431,14 @@ export class VehicleLogic extends Controller {
       overlay.showToast('未授予定位权限，无法查看车辆位置');
       return;
     }
-    const res = await this.dio.getVehicleGPS(vehicle.vinCode);
+    let res;
+    try {
+      res = await this.dio.getVehicleGPS(vehicle.vinCode);
+    } catch (e) {
+      // the home closed while the cloud answered
+      if (isAbortError(e)) return;
+      throw e;
+    }
     if (res && res.code === 0 && res.data) {
       const gps = res.data.vehicleGps;
       // without a fix the map opens with no car and "--" rather than at 0° N 0° E

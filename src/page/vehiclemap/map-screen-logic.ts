@@ -52,8 +52,8 @@ export abstract class MapScreenLogic extends Controller {
     } finally {
       this.creatingMap = false;
     }
-    if (this.mapHidden || this.isClosed) {
-      // the screen is already on its way out
+    // every way out, closing included, hides the map first: the screen is on its way out
+    if (this.mapHidden) {
       await map.destroy().catch(() => {});
       return;
     }

@@ -243,6 +243,21 @@ describe('leaving the screen', () => {
     expect(logic.isClosed).toBe(true);
   });
 
+  it('ends the location client with the screen: nothing reported or started after close', async () => {
+    app.location.at(PHONE.latitude, PHONE.longitude).script('silent');
+    const { logic, map } = await open({ lat: CAR.lat, lng: CAR.lng });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await logic.showMeAndCarOnce();
+    const client = app.location.last!;
+    expect(client.running).toBe(true);
+    logic.onClose();
+    expect(client.running).toBe(false);
+    client.deliver(app.location.phoneFix());
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(client.starts).toBe(1);
+    expect(map.marker('me')).toBeUndefined();
+  });
+
   it("watches the vehicle's signal while the screen shows and stops the watch when it closes", async () => {
     const { logic } = await open({ lat: CAR.lat, lng: CAR.lng, bluetoothName: 'EV-1' });
     await flush();
@@ -282,5 +297,14 @@ describe('leaving the screen', () => {
     await logic.beforeExitMap();
     await logic.createMap({} as HTMLElement);
     expect(app.mapView.maps).toHaveLength(0);
+  });
+
+  it('destroys a map whose opening was under way as the screen closed', async () => {
+    const { logic } = await open({ lat: CAR.lat, lng: CAR.lng }, false);
+    const opening = logic.createMap({} as HTMLElement);
+    logic.onClose();
+    await opening;
+    expect(app.mapView.last?.destroyed).toBe(true);
+    expect(logic.mapController).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { isAbortError, rethrowAbort } from '../../core/abort';
 import { t } from '../../core/i18n';
 import { errorText, Log } from '../../core/log';
 import { navigation, type RouteArgs, type RouteEntry } from '../../core/navigator';
@@ -66,7 +67,7 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     const platform = deps.platform ?? Platform.get();
     super(platform, deps.entry ?? navigation.current);
     this.platform = platform;
-    this.client = this.platform.location.createClient();
+    this.client = this.platform.location.createClient({ signal: this.signal });
     this.args = deps.args;
     const name = deps.args?.bluetoothName;
     this.proximity = name ? new ProximityWatch({ central: platform.ble, name }) : null;
@@ -123,12 +124,14 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
       this._updateDistance();
       return;
     }
-    this.client.setFixHandler((fix) => void this._onFix(fix));
+    this.client.setFixHandler((fix) => this.run(() => this._onFix(fix)));
     this.client.prepare(LOCATION_REQUEST);
     this.locating = true;
     try {
-      await this.client.start();
+      await this.until(this.client.start());
     } catch (e) {
+      // the screen has closed: nothing to try again
+      if (isAbortError(e)) return;
       Log.d(`定位启动失败：${errorText(e)}`);
     }
     this.timers.restart('relocate', RESTART_MS, () => {
@@ -153,16 +156,19 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     super.onClose();
   }
 
+  /** Fixes stop with the screen (the client has its signal); so does the work on the map. */
   private async _onFix(fix: LocationFix): Promise<void> {
-    if (fix.latitude === null || fix.longitude === null || this.isClosed || !this.mapController) return;
+    const map = this.mapController;
+    if (fix.latitude === null || fix.longitude === null || !map) return;
     const me = { latitude: fix.latitude, longitude: fix.longitude };
     try {
-      await this._addOrUpdateMeMarker(me);
+      await this.until(this._addOrUpdateMeMarker(me));
       this.located = true;
-      if (!this.carMarker) await this.mapController?.setCenter(me);
-      await this._fitMeAndCar();
+      if (!this.carMarker) await this.until(map.setCenter(me));
+      await this.until(this._fitMeAndCar());
       this._updateDistance();
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`定位标记失败：${errorText(e)}`);
     }
     if (this.locating) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BarcodesScannedEvent, StartScanOptions } from '@capacitor-mlkit/barcode-scanning';
 import { MlKitBarcodeScanner, type MlKitScanner } from './capacitor';
 import { CameraUnavailableError, QR_SCAN_SETTINGS, TorchUnavailableError, type ScannedBarcode } from './port';
@@ -45,7 +45,7 @@ class FakeMlKit {
   }
 }
 
-function rig() {
+function rig(signal?: AbortSignal) {
   const plugin = new FakeMlKit();
   let clock = 0;
   const active: boolean[] = [];
@@ -55,7 +55,7 @@ function rig() {
     setActive: (a) => active.push(a),
     now: () => clock,
   });
-  const scanner = port.open(QR_SCAN_SETTINGS, (b) => reports.push(b));
+  const scanner = port.open(QR_SCAN_SETTINGS, (b) => reports.push(b), { signal });
   return { plugin, scanner, reports, active, tick: (ms: number) => (clock += ms) };
 }
 
@@ -149,6 +149,17 @@ describe('the ML Kit scanner', () => {
     await scanner.release();
     expect([plugin.scanning, plugin.listeners.size]).toEqual([false, 0]);
     expect(active).toEqual([true, false]);
+    await scanner.start();
+    expect(plugin.starts).toHaveLength(1);
+  });
+
+  it("is released as its owner's signal aborts", async () => {
+    const owner = new AbortController();
+    const { plugin, scanner, active } = rig(owner.signal);
+    await scanner.start();
+    owner.abort();
+    await vi.waitFor(() => expect(active).toEqual([true, false]));
+    expect([plugin.scanning, plugin.listeners.size]).toEqual([false, 0]);
     await scanner.start();
     expect(plugin.starts).toHaveLength(1);
   });

@@ -8,9 +8,11 @@ import { Log } from '../../core/log';
 import {
   CameraUnavailableError,
   TorchUnavailableError,
+  endsWith,
   type BarcodeScannerPort,
   type DetectionListener,
   type QrScanner,
+  type ScannerSessionOptions,
   type ScannerSettings,
 } from './port';
 import { FirstPicture } from './first-picture';
@@ -161,7 +163,15 @@ export class MlKitBarcodeScanner implements BarcodeScannerPort {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  open(settings: ScannerSettings, onDetect: DetectionListener): QrScanner {
-    return new MlKitQrScanner(settings, onDetect, this.plugin, this.setActive, this.now);
+  open(settings: ScannerSettings, onDetect: DetectionListener, options?: ScannerSessionOptions): QrScanner {
+    return endsWith(
+      new MlKitQrScanner(settings, onDetect, this.plugin, this.setActive, this.now),
+      options?.signal,
+      releaseFailed,
+    );
   }
+}
+
+function releaseFailed(e: unknown): void {
+  Log.d(`相机释放失败: ${String(e)}`);
 }

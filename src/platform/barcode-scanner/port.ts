@@ -75,8 +75,28 @@ export interface QrScanner {
   onPicture(listener: () => void): () => void;
 }
 
+export interface ScannerSessionOptions {
+  /** The owner's lifetime: as it aborts the session is released, camera and torch off. */
+  signal?: AbortSignal;
+}
+
 /** The phone's QR-code camera scanner. */
 export interface BarcodeScannerPort {
   /** A new session; the camera opens on its first `start`. */
-  open(settings: ScannerSettings, onDetect: DetectionListener): QrScanner;
+  open(settings: ScannerSettings, onDetect: DetectionListener, options?: ScannerSessionOptions): QrScanner;
+}
+
+/**
+ * Ties `session` to `signal`: released as it aborts (at once when it already has). A release
+ * that fails goes to `onReleaseError`; the session stays unusable either way.
+ */
+export function endsWith<S extends QrScanner>(
+  session: S,
+  signal: AbortSignal | undefined,
+  onReleaseError: (e: unknown) => void = () => {},
+): S {
+  const release = () => void session.release().catch(onReleaseError);
+  if (signal?.aborted) release();
+  else signal?.addEventListener('abort', release, { once: true });
+  return session;
 }

@@ -1,10 +1,12 @@
 import {
   CameraUnavailableError,
   TorchUnavailableError,
+  endsWith,
   type BarcodeScannerPort,
   type DetectionListener,
   type QrScanner,
   type ScannedBarcode,
+  type ScannerSessionOptions,
   type ScannerSettings,
 } from './port';
 import { FirstPicture } from './first-picture';
@@ -100,10 +102,10 @@ export class ScriptedBarcodeScanner implements BarcodeScannerPort {
   /** `start` rejects with this while set. */
   startFailure: Error | null = null;
 
-  open(settings: ScannerSettings, onDetect: DetectionListener): ScriptedQrScanner {
+  open(settings: ScannerSettings, onDetect: DetectionListener, options?: ScannerSessionOptions): ScriptedQrScanner {
     const session = new ScriptedQrScanner(settings, onDetect, this);
     this.sessions.push(session);
-    return session;
+    return endsWith(session, options?.signal);
   }
 
   /** The session opened last; fails when none was. */

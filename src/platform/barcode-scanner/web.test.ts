@@ -51,7 +51,7 @@ interface Rig {
   detects: () => number;
   reports: Array<{ at: number; barcodes: readonly ScannedBarcode[] }>;
   log: string[];
-  open(): ReturnType<WebBarcodeScanner['open']>;
+  open(signal?: AbortSignal): ReturnType<WebBarcodeScanner['open']>;
 }
 
 function rig(options: { torch?: boolean; camera?: () => Promise<unknown> } = {}): Rig {
@@ -86,7 +86,7 @@ function rig(options: { torch?: boolean; camera?: () => Promise<unknown> } = {})
     detects: () => detects,
     reports,
     log,
-    open: () => port.open(QR_SCAN_SETTINGS, (barcodes) => reports.push({ at: Date.now(), barcodes })),
+    open: (signal) => port.open(QR_SCAN_SETTINGS, (barcodes) => reports.push({ at: Date.now(), barcodes }), { signal }),
   };
 }
 
@@ -200,6 +200,19 @@ describe('the web camera scanner', () => {
     }
     // before the camera is open there is no torch either
     await expect(rig({ torch: true }).open().toggleTorch()).rejects.toBeInstanceOf(TorchUnavailableError);
+  });
+
+  it("releases the camera as its owner's signal aborts, and reports nothing after", async () => {
+    const r = rig();
+    const owner = new AbortController();
+    const scanner = r.open(owner.signal);
+    await scanner.start();
+    owner.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([r.track.stopped, r.video.srcObject]).toEqual([true, null]);
+    const before = r.reports.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.reports.length).toBe(before);
   });
 
   it('releases the camera and the preview for good', async () => {

@@ -2,10 +2,12 @@ import { Log } from '../../core/log';
 import {
   CameraUnavailableError,
   TorchUnavailableError,
+  endsWith,
   type BarcodeScannerPort,
   type DetectionListener,
   type QrScanner,
   type ScannedBarcode,
+  type ScannerSessionOptions,
   type ScannerSettings,
 } from './port';
 import { FirstPicture } from './first-picture';
@@ -195,8 +197,8 @@ export class WebQrScanner implements QrScanner {
 export class WebBarcodeScanner implements BarcodeScannerPort {
   constructor(private readonly apis: WebScannerApis = browserApis()) {}
 
-  open(settings: ScannerSettings, onDetect: DetectionListener): QrScanner {
-    return new WebQrScanner(settings, onDetect, this.apis);
+  open(settings: ScannerSettings, onDetect: DetectionListener, options?: ScannerSessionOptions): QrScanner {
+    return endsWith(new WebQrScanner(settings, onDetect, this.apis), options?.signal, releaseFailed);
   }
 }
 
@@ -209,4 +211,8 @@ function browserApis(): WebScannerApis {
     now: () => performance.now(),
     log: (line) => Log.d(line),
   };
+}
+
+function releaseFailed(e: unknown): void {
+  Log.d(`相机释放失败: ${String(e)}`);
 }

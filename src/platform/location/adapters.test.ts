@@ -119,9 +119,37 @@ describe.each([
     await flush();
     expect(fixes).toHaveLength(1);
   });
+
+  it("ends with its owner's signal: a late fix is dropped and a later start rejects without asking", async () => {
+    const { port, pending, asked } = make();
+    const owner = new AbortController();
+    const fixes: LocationFix[] = [];
+    const client = port.createClient({ signal: owner.signal });
+    client.setFixHandler((f) => fixes.push(f));
+    client.prepare({ highAccuracy: true, timeoutMs: 8000, continuous: false });
+    await client.start();
+    await flush();
+    owner.abort();
+    pending[0]({ ok: PHONE });
+    await flush();
+    expect(fixes).toEqual([]);
+    await expect(client.start()).rejects.toMatchObject({ name: 'AbortError' });
+    expect(asked).toHaveLength(1);
+  });
 });
 
 describe('the browser adapter', () => {
+  it("clears a continuous watch as the owner's signal aborts", async () => {
+    const g = browserGeolocation();
+    const owner = new AbortController();
+    const client = new WebLocation(g.geolocation).createClient({ signal: owner.signal });
+    client.prepare({ highAccuracy: false, timeoutMs: 5000, continuous: true });
+    await client.start();
+    const [id] = [...g.watches][0];
+    owner.abort();
+    expect(g.cleared).toEqual([id]);
+  });
+
   it('watches in continuous mode and clears the watch on stop', async () => {
     const g = browserGeolocation();
     const { client, fixes } = clientOf(new WebLocation(g.geolocation));

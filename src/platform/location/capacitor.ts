@@ -1,5 +1,5 @@
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
-import type { LocationClient, LocationPort } from './port';
+import type { LocationClient, LocationClientOptions, LocationPort } from './port';
 import { PositionSourceClient, positionOptions, rawPosition, type PositionSource } from './position-source-client';
 
 type Plugin = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
@@ -26,7 +26,7 @@ export function pluginPositionSource(plugin: Plugin): PositionSource {
 export class CapacitorLocation implements LocationPort {
   constructor(private readonly plugin: Plugin = Geolocation) {}
 
-  createClient(): LocationClient {
-    return new PositionSourceClient(pluginPositionSource(this.plugin));
+  createClient(options?: LocationClientOptions): LocationClient {
+    return new PositionSourceClient(pluginPositionSource(this.plugin), options);
   }
 }

@@ -36,12 +36,23 @@ export interface LocationClient {
   /** The one handler of single and continuous fixes; null removes it. */
   setFixHandler(handler: FixHandler | null): void;
   prepare(request: LocationRequest): void;
-  /** Starts an attempt; a second start while one runs starts another. Rejects when the service cannot start. */
+  /**
+   * Starts an attempt; a second start while one runs starts another. Rejects when the service
+   * cannot start, or with an abort error once the client's signal has aborted.
+   */
   start(): Promise<void>;
   /** Ends every attempt: nothing more is reported until the next start. */
   stop(): Promise<void>;
 }
 
+export interface LocationClientOptions {
+  /**
+   * The owner's lifetime: as it aborts, every attempt of the client ends as by `stop`, and a
+   * later `start` rejects with an abort error instead of starting one.
+   */
+  signal?: AbortSignal;
+}
+
 export interface LocationPort {
-  createClient(): LocationClient;
+  createClient(options?: LocationClientOptions): LocationClient;
 }

@@ -1,5 +1,6 @@
+import { abortReason } from '../../core/abort';
 import { wgs84ToBd09 } from './bd09';
-import type { FixHandler, LocationClient, LocationFix, LocationRequest } from './port';
+import type { FixHandler, LocationClient, LocationClientOptions, LocationFix, LocationRequest } from './port';
 
 /** A WGS-84 position as a platform reports it. */
 export interface RawPosition {
@@ -53,8 +54,8 @@ export function toFix(position: RawPosition): LocationFix {
 
 /**
  * A location client over a platform's position source: converts every fix to BD-09, turns
- * failures into fixes without coordinates, and after `stop` drops whatever an earlier start
- * still delivers.
+ * failures into fixes without coordinates, and after `stop` (or its signal) drops whatever an
+ * earlier start still delivers.
  */
 export class PositionSourceClient implements LocationClient {
   private handler: FixHandler | null = null;
@@ -62,7 +63,15 @@ export class PositionSourceClient implements LocationClient {
   private generation = 0;
   private clears: Array<() => void> = [];
 
-  constructor(private readonly source: PositionSource) {}
+  private readonly signal: AbortSignal | undefined;
+
+  constructor(
+    private readonly source: PositionSource,
+    { signal }: LocationClientOptions = {},
+  ) {
+    this.signal = signal;
+    signal?.addEventListener('abort', () => void this.stop(), { once: true });
+  }
 
   setFixHandler(handler: FixHandler | null): void {
     this.handler = handler;
@@ -73,6 +82,7 @@ export class PositionSourceClient implements LocationClient {
   }
 
   async start(): Promise<void> {
+    if (this.signal?.aborted) throw abortReason(this.signal);
     const generation = this.generation;
     const deliver = (fix: LocationFix) => {
       if (generation === this.generation) this.handler?.(fix);

@@ -1,4 +1,12 @@
-import type { FixHandler, LocationClient, LocationFix, LocationPort, LocationRequest } from './port';
+import { abortReason } from '../../core/abort';
+import type {
+  FixHandler,
+  LocationClient,
+  LocationClientOptions,
+  LocationFix,
+  LocationPort,
+  LocationRequest,
+} from './port';
 import { errorFix, toFix } from './position-source-client';
 
 /** What one start does: report the phone's position, report a failure, report nothing, or fail to start. */
@@ -12,7 +20,13 @@ export class ScriptedLocationClient implements LocationClient {
   stops = 0;
   running = false;
 
-  constructor(private readonly port: ScriptedLocation) {}
+  constructor(
+    private readonly port: ScriptedLocation,
+    private readonly signal?: AbortSignal,
+  ) {
+    // ends like the service does, without counting as a stop the screen asked for
+    signal?.addEventListener('abort', () => (this.running = false), { once: true });
+  }
 
   setFixHandler(handler: FixHandler | null): void {
     this.handler = handler;
@@ -23,6 +37,7 @@ export class ScriptedLocationClient implements LocationClient {
   }
 
   async start(): Promise<void> {
+    if (this.signal?.aborted) throw abortReason(this.signal);
     this.starts++;
     const outcome = this.port.nextOutcome();
     if (outcome === 'refuse') throw new Error('the location service did not start');
@@ -68,8 +83,8 @@ export class ScriptedLocation implements LocationPort {
     return this.clients[this.clients.length - 1];
   }
 
-  createClient(): ScriptedLocationClient {
-    const client = new ScriptedLocationClient(this);
+  createClient({ signal }: LocationClientOptions = {}): ScriptedLocationClient {
+    const client = new ScriptedLocationClient(this, signal);
     this.clients.push(client);
     return client;
   }

@@ -1,4 +1,4 @@
-import type { LocationClient, LocationPort } from './port';
+import type { LocationClient, LocationClientOptions, LocationPort } from './port';
 import { PositionSourceClient, positionOptions, rawPosition, type PositionSource } from './position-source-client';
 
 type BrowserGeolocation = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
@@ -30,7 +30,7 @@ export function browserPositionSource(geolocation: BrowserGeolocation | undefine
 export class WebLocation implements LocationPort {
   constructor(private readonly geolocation: BrowserGeolocation | undefined = globalThis.navigator?.geolocation) {}
 
-  createClient(): LocationClient {
-    return new PositionSourceClient(browserPositionSource(this.geolocation));
+  createClient(options?: LocationClientOptions): LocationClient {
+    return new PositionSourceClient(browserPositionSource(this.geolocation), options);
   }
 }
