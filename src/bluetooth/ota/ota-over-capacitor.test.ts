@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initI18n } from '../../core/i18n';
 import { Timers } from '../../core/timers';
+import { AppTranslations } from '../../lang/translations';
 import { CapacitorBleCentral } from '../../platform/ble/capacitor';
 import { FakeBlePlugin, FAKE_DEVICE_ID } from '../../platform/ble/testing/fake-ble-plugin';
 import { BleConfig } from '../ble-config';
@@ -67,6 +69,8 @@ let timers: Timers;
 let procedure: OtaProcedure;
 
 beforeEach(async () => {
+  // the step names in the failure texts are the English ones
+  initI18n('en-US', AppTranslations.keys);
   vi.useFakeTimers();
   plugin = new UpgradePlugin();
   central = new CapacitorBleCentral(plugin.client);

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { PermissionUtil } from '../../common/permission-util';
 import { Controller } from '../../core/controller';
 import type { DialogsPort } from '../../core/dialogs';
-import { t } from '../../core/i18n';
+import { t, type TranslationKey } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -261,7 +261,7 @@ export class ProfileEditLogic extends Controller {
   }
 
   /** Sends one change; only an accepted one reaches the record and the changed flag. */
-  private async _update(changes: ProfileChanges, successKey: string | null, failureKey: string): Promise<boolean> {
+  private async _update(changes: ProfileChanges, successKey: TranslationKey | null, failureKey: TranslationKey): Promise<boolean> {
     const res = await this.api.updateProfileInfo(this.user.id, changes);
     if (res && res.code === 0) {
       this._apply(changes);

@@ -1,4 +1,5 @@
 import { BleConnectionState } from '../../../bluetooth/ble-connector';
+import type { TranslationKey } from '../../../core/i18n';
 
 export type BleIconKind = 'off' | 'searching' | 'connected';
 export type StateColour = 'grey' | 'orange' | 'blue' | 'red' | 'green';
@@ -13,7 +14,7 @@ export const STATE_COLOURS: Record<StateColour, string> = {
 };
 
 export interface BleIndicatorLook {
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: BleIconKind;
   colour: StateColour;
   /** Whether a tap may start a manual connection (also needs a current vehicle). */
@@ -58,7 +59,7 @@ export function bleIndicatorLook(state: BleConnectionState): BleIndicatorLook {
   return BLE_LOOKS[state] ?? BLE_LOOKS[BleConnectionState.disconnected];
 }
 
-export function alarmLook(alarm: number): { labelKey: string; colour: StateColour } {
+export function alarmLook(alarm: number): { labelKey: TranslationKey; colour: StateColour } {
   switch (alarm) {
     case 0:
       return { labelKey: 'alarm', colour: 'green' };
