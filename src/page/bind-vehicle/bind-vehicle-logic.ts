@@ -2,10 +2,10 @@ import { PermissionUtil } from '../../common/permission-util';
 import { Controller } from '../../core/controller';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
+import { t } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
 
 /** Shown as it stands: the permission texts of the app are Chinese in every language. */
-export const CAMERA_REFUSED = '未授予相机权限，无法扫码绑定车辆';
 
 export interface BindVehicleDeps {
   /** The scan screen, opaque here: pushed without a route name so it can return the scanned text. */
@@ -36,7 +36,7 @@ export class BindVehicleLogic extends Controller {
     this.opening = true;
     try {
       if (!(await this.requestCameraPermission())) {
-        if (!this.isClosed) overlay.showToast(CAMERA_REFUSED);
+        if (!this.isClosed) overlay.showToast(t('bind_camera_refused'));
         return;
       }
       if (this.isClosed) return;

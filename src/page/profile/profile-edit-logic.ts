@@ -42,8 +42,6 @@ export interface ProfileEditDeps {
 
 export const EARLIEST_BIRTHDAY = '1900-01-01';
 
-const CAMERA_REFUSED = '未授予相机权限，无法拍照';
-const ALBUM_REFUSED = '未授予相册权限，无法选择图片';
 
 /** A date for the date picker, with the year written in four digits. */
 function pickerDate(year: number, month: number, day: number): string {
@@ -214,7 +212,7 @@ export class ProfileEditLogic extends Controller {
         ? await this.permissions.requestCameraPermission()
         : await this.permissions.requestAlbumPermission();
     if (!granted) {
-      overlay.showToast(source === 'camera' ? CAMERA_REFUSED : ALBUM_REFUSED);
+      overlay.showToast(t(source === 'camera' ? 'photo_camera_refused' : 'album_refused'));
       return;
     }
     await this._pickImage(source);
