@@ -7,6 +7,7 @@ import { PlaceholderPage } from './common/widgets/placeholder-page';
 import { DialogHost } from './common/widgets/dialog-host';
 import type { IonicDialogs } from './common/widgets/ionic-dialogs';
 import { routeMap } from './routes/app-pages';
+import { t } from './core/i18n';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -41,7 +42,7 @@ export const MyApp = observer(function MyApp({ dialogs, closed }: Props) {
 function ClosedScreen() {
   return (
     <div className="closed-screen" data-testid="app-closed">
-      <p>Pelmora出行 已关闭 / The app was closed.</p>
+      <p>{t('app_closed')}</p>
     </div>
   );
 }

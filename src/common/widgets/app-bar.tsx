@@ -1,13 +1,13 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { textLanguage } from '../../core/i18n';
+import { t } from '../../core/i18n';
 import { u } from './design-size';
 import './app-bar.css';
 
-/** The back arrow's name for screen readers; the app's text tables hold no word for it. */
+/** The back arrow's name for screen readers. */
 export function backLabel(): string {
-  return textLanguage().startsWith('zh') ? '返回' : 'Back';
+  return t('back');
 }
 
 interface Props {

@@ -221,7 +221,7 @@ describe('LoginLogic: the login button', () => {
     const logic = newLogic();
     fill(logic, VALID, '123456', true);
     await logic.onLoginPressed();
-    expect(overlay.toast?.text).toBe('请先同意《服务条款》和《隐私政策》');
+    expect(overlay.toast?.text).toBe('Please agree to the Terms of Service and Privacy Policy first');
     expect(api.logins).toEqual([]);
     expect(logic.loginInProgress).toBe(false);
   });

@@ -26,6 +26,7 @@ export function ProtocolDialog({ state }: { state: _LoginPageState }) {
         <p style={{ fontSize: u(14), lineHeight: 1.5 }}>{t('protocol_content')}</p>
         <p style={{ fontSize: u(14), lineHeight: 1.5, marginTop: u(8) }}>
           {t('protocol_content2')}
+          {t('protocol_content_gap')}
           {t('protocol_content3')}
           <DocLink testId="protocol-terms" onOpen={() => logic.openTerms()}>
             {t('login_terms1')}
@@ -34,7 +35,7 @@ export function ProtocolDialog({ state }: { state: _LoginPageState }) {
           <DocLink testId="protocol-privacy" onOpen={() => logic.openPrivacy()}>
             {t('login_privacy1')}
           </DocLink>
-          。
+          {t('sentence_end')}
         </p>
         <button
           type="button"

@@ -224,7 +224,7 @@ export class SettingLogic extends Controller {
       Log.d(`应用更新失败: ${errorText(e)}`);
       runInAction(() => {
         this._hideUpdateIndicators();
-        overlay.showToast(`${t('update_fail')}：${errorText(e)}`);
+        overlay.showToast(t('update_fail'));
       });
     } finally {
       this.updating = false;

@@ -106,7 +106,8 @@ export class CommandPath {
         Log.d(`下发状态: result=${status.data.result}, time=${status.data.currentTime}`);
       }
     } catch (e) {
-      overlay.showToast(errorText(e));
+      Log.d(`网络控车异常: ${errorText(e)}`);
+      overlay.showToast(t('network_control_fail'));
     }
   }
 }
