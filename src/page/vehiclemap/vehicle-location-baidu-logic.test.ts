@@ -61,7 +61,7 @@ describe('the vehicle on the map', () => {
     expect(map.options.zoomLevel).toBe(15);
     expect(logic.coordinateText).toBe(`Vehicle Location: ${bd.latitude.toFixed(6)}, ${bd.longitude.toFixed(6)}`);
     expect(logic.distanceText).toBe('--');
-    expect(logic.lastFixText).toMatch(/^2025-03-0\d \d\d:05$/);
+    expect(logic.lastFixText).toMatch(/^Mar \d, 2025, \d\d?:05\s[AP]M$/);
   });
 
   it.each<[string, VehicleLocationArgs]>([
