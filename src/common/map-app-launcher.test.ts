@@ -115,7 +115,11 @@ describe('AppLauncher.launch', () => {
   });
 
   it.each([
-    ['neither the package nor the scheme opens', () => apps.unstartable.add('com.kugou.android'), 'Cannot open Kugou Music'],
+    [
+      'neither the package nor the scheme opens',
+      () => apps.unstartable.add('com.kugou.android'),
+      'Cannot open Kugou Music',
+    ],
     // the exception's own text goes to the log, not to the rider
     ['the start throws', () => apps.failing.set('com.kugou.android', 'no intent'), 'Cannot open Kugou Music'],
   ])('reports in a snack bar when %s', async (_case, arrange, text) => {

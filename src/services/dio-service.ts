@@ -45,7 +45,6 @@ export class LoginExpiredError extends Error {
   }
 }
 
-
 /** The token a request carried in its "Authorization" header, or null. */
 function bearerToken(headers: Record<string, string>): string | null {
   for (const [name, value] of Object.entries(headers)) {

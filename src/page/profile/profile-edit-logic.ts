@@ -42,7 +42,6 @@ export interface ProfileEditDeps {
 
 export const EARLIEST_BIRTHDAY = '1900-01-01';
 
-
 /** A date for the date picker, with the year written in four digits. */
 function pickerDate(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${TimeUtils._two(month)}-${TimeUtils._two(day)}`;
@@ -259,7 +258,11 @@ export class ProfileEditLogic extends Controller {
   }
 
   /** Sends one change; only an accepted one reaches the record and the changed flag. */
-  private async _update(changes: ProfileChanges, successKey: TranslationKey | null, failureKey: TranslationKey): Promise<boolean> {
+  private async _update(
+    changes: ProfileChanges,
+    successKey: TranslationKey | null,
+    failureKey: TranslationKey,
+  ): Promise<boolean> {
     const res = await this.api.updateProfileInfo(this.user.id, changes);
     if (res && res.code === 0) {
       this._apply(changes);

@@ -233,7 +233,7 @@ describe('the in-app update', () => {
     expect(states.slice(-2)).toEqual(['progress 0.12 Downloading... 12%', 'toast Download failed']);
   });
 
-  it('says the update failed, without the exception\'s own text, when the service fails', async () => {
+  it("says the update failed, without the exception's own text, when the service fails", async () => {
     const { states } = await updateWith([
       { kind: 'downloading', progress: '100' },
       { kind: 'installing' },

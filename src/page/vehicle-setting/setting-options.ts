@@ -137,7 +137,8 @@ const VOLTAGE_CLASSES: Record<number, string> = { 1: '48V', 2: '60V', 3: '72V' }
 
 /** Reads back the shown values from a status reply, in the language current now. */
 export function readBack(s: VehicleQueryStatus): SettingValues {
-  const pick = (table: Record<number, TranslationKey>, value: number, other: TranslationKey) => t(table[value] ?? other);
+  const pick = (table: Record<number, TranslationKey>, value: number, other: TranslationKey) =>
+    t(table[value] ?? other);
   return {
     autoUnlock: s.autoUnlock === 1,
     alarmVolume: s.alarmVolume,

@@ -361,7 +361,7 @@ describe('location and track', () => {
     w.permissions.set({ locationWhenInUse: 'prompt' });
     w.dialogs.answer(false);
     await w.logic.vehicleLocation();
-    expect(overlay.toast?.text).toBe('Location access not granted, so the vehicle\'s location cannot be shown');
+    expect(overlay.toast?.text).toBe("Location access not granted, so the vehicle's location cannot be shown");
     expect(world.gateway.to(PATHS.gps)).toEqual([]);
   });
 
