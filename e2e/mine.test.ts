@@ -51,6 +51,11 @@ describe.each(LOCALES)('the Mine tab on a %s phone', (locale) => {
     await page.screenshot({ path: `/tmp/mine-${locale}.png` });
     await expectAccessible(page);
     await expectRiderLanguage(page, rig.world);
+    // each radio is a target of at least 24 × 24
+    for (const radio of await page.getByTestId('vehicle-radio').all()) {
+      const box = (await radio.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    }
 
     const other = before.findIndex((c) => !c.radio);
     await page.getByTestId('vehicle-radio').nth(other).check();

@@ -37,7 +37,7 @@ const vehicle = (vin: string) => rig.world.admin.vehicleState(vin);
 async function connected(page: Page): Promise<void> {
   await expect.poll(() => bleState(page), { timeout: 15_000 }).toBe('connected');
   // the status asked for once the vehicle answered the handshake has been shown
-  await expect.poll(() => page.getByTestId('battery-voltage').textContent(), WAIT).not.toBe('0.0V');
+  await expect.poll(() => page.getByTestId('battery-voltage').textContent(), WAIT).not.toBe('--');
 }
 
 /** Drags the knob by `dx` pixels with the mouse and lets go. */
@@ -146,8 +146,8 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
       const wasLocked = (await vehicle(BOXED.vin)).state.locked;
       await rig.world.admin.dropLink(BOXED.vin);
       try {
-        await expect.poll(() => page.getByTestId('ble-label').textContent(), WAIT).toBe(text.ble_status_connect_fail);
-        expect(await page.getByTestId('ble-indicator').isDisabled()).toBe(false);
+        // the link is retried in the background; until it is back, commands go through the cloud
+        await expect.poll(() => bleState(page), WAIT).not.toBe('connected');
         await page.screenshot({ path: `${SHOTS}-link-lost-${locale}.png` });
         await expectAccessible(page);
         await expectRiderLanguage(page, rig.world);

@@ -1,50 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startUp } from './startup';
+import { testPorts } from './testing/test-ports';
 import { EnvConfig, EnvType, buildSettings, setBuildSettings } from './config/env';
 import { navigation } from './core/navigator';
 import { registry } from './core/registry';
 import { Log } from './core/log';
-import { ScriptedDialogs } from './core/scripted-dialogs';
-import { MemoryAppShell } from './platform/app-shell/memory';
-import { LoggingMapSdkInit } from './platform/map-sdk/logging';
-import { MemoryMapView } from './platform/map-view/memory';
-import { ScriptedLocation } from './platform/location/scripted';
-import { MemoryPreferences } from './platform/preferences/memory';
-import { MemorySecureStorage } from './platform/secure-storage/memory';
-import { ScriptedPermissions } from './platform/permissions/scripted';
-import type { AppPorts } from './platform/ports';
 import { t } from './core/i18n';
-import { NodeHttp } from './platform/http/node';
 import { DioService } from './services/dio-service';
 import { BleConnector } from './bluetooth/ble-connector';
-import { SimBleCentral } from '../sim/central';
-import { ScriptedAppLauncher } from './platform/app-launcher/scripted';
-import { MemoryPackageInfo } from './platform/package-info/memory';
-import { MemoryAppCache } from './platform/cache/memory';
-import { ScriptedAppUpdate } from './platform/app-update/scripted';
-import { ScriptedBarcodeScanner } from './platform/barcode-scanner/scripted';
-import { ScriptedImagePicker } from './platform/image-picker/scripted';
 
-function ports(token?: string, locale = 'zh-CN'): AppPorts & { secure: MemorySecureStorage; shell: MemoryAppShell } {
-  const secure = new MemorySecureStorage();
-  if (token !== undefined) secure.values.set('accessToken', token);
+function ports(token?: string, locale = 'zh-CN') {
+  const made = testPorts({ locale });
+  if (token !== undefined) made.secure.values.set('accessToken', token);
   return {
-    shell: new MemoryAppShell(locale),
-    mapSdk: new LoggingMapSdkInit(),
-    preferences: new MemoryPreferences(),
-    secure,
-    permissions: new ScriptedPermissions(),
-    dialogs: new ScriptedDialogs(),
-    http: new NodeHttp(),
-    ble: new SimBleCentral(),
-    barcodeScanner: new ScriptedBarcodeScanner(),
-    appLauncher: new ScriptedAppLauncher(),
-    mapView: new MemoryMapView(),
-    location: new ScriptedLocation(),
-    packageInfo: new MemoryPackageInfo(),
-    appCache: new MemoryAppCache(),
-    appUpdate: new ScriptedAppUpdate(),
-    imagePicker: new ScriptedImagePicker(),
+    ...made.ports,
+    shell: made.shell,
+    secure: made.secure,
+    permissions: made.permissions,
+    dialogCalls: made.dialogs.calls,
   };
 }
 
@@ -69,14 +42,14 @@ describe('start-up', () => {
 
   it('locks portrait, selects production and asks for no permission', async () => {
     const p = ports();
-    const perms = p.permissions as ScriptedPermissions;
+    const perms = p.permissions;
     await startUp(p);
     expect(p.shell.portraitLocked).toBe(true);
     expect(registry.isRegistered(DioService)).toBe(true);
     expect(registry.find(BleConnector).connectionState).toBe('disconnected');
     expect(EnvConfig.env).toBe(EnvType.prod);
     expect(perms.calls).toEqual([]);
-    expect((p.dialogs as ScriptedDialogs).calls).toEqual([]);
+    expect(p.dialogCalls).toEqual([]);
   });
 
   it('runs its steps in order, with production chosen before the API client exists', async () => {

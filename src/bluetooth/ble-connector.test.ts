@@ -559,3 +559,63 @@ describe('BleConnector: a stopped status query', () => {
     expect(vehicle.acceptedCommands).toBe(queries + 1);
   });
 });
+
+describe('BleConnector: what an attempt under way tells the rider', () => {
+  it('names its steps in order and is running until it ends, also through a fallback that shows failed', async () => {
+    w = world({ latencyMs: { default: 20, connect: 200 } });
+    const stale = 'A4:C1:38:00:00:99';
+    w.addVehicle({ inRange: false }, { mac: stale });
+    w.addVehicle();
+    await w.prefs.setString(`remoteId_${NAME}`, stale);
+    const seen: string[] = [];
+    const stop = reaction(
+      () => [w.connector.attemptRunning, w.connector.connectStep, w.connector.connectionState] as const,
+      ([running, step, state]) => seen.push(`${running ? 'running' : 'idle'}:${step ?? '-'}:${state}`),
+    );
+    await attempt(w, NAME, MAC, TOKEN, 45_000);
+    stop();
+    const steps = seen.map((s) => s.split(':')[1]).filter((s, i, all) => s !== '-' && s !== all[i - 1]);
+    // the remembered id is tried first (connecting), then the scan (searching), then the found device
+    expect(steps).toEqual(['searching', 'connecting', 'searching', 'connecting', 'securing']);
+    const firstRunning = seen.findIndex((s) => s.startsWith('running'));
+    expect(seen.slice(firstRunning, -1).every((s) => s.startsWith('running'))).toBe(true);
+    expect(seen.at(-1)).toBe('idle:-:connected');
+    expect(w.connector.outOfRange).toBe(false);
+  });
+
+  it.each([
+    ['the scan did not see the vehicle', { inRange: false }, true],
+    ['the vehicle was found but has no control service', { hiddenServices: [BleConfig.serviceUuid] }, false],
+  ])('reports out of range only when %s', async (_label, radio: SimDeviceOptions, outOfRange) => {
+    w = world();
+    w.addVehicle(radio);
+    await attempt(w);
+    expect(w.connector.connectionState).toBe(S.failed);
+    expect(w.connector.outOfRange).toBe(outOfRange);
+    expect(w.connector.attemptRunning).toBe(false);
+  });
+
+  it('a cancel ends the attempt at once and leaves no link behind', async () => {
+    w = world();
+    const stale = 'A4:C1:38:00:00:99';
+    w.addVehicle({ inRange: false }, { mac: stale });
+    await w.prefs.setString(`remoteId_${NAME}`, stale);
+    const done = w.connector.connectByName(NAME, MAC, TOKEN);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(w.connector.connectStep).toBe('connecting');
+
+    await settle(w.connector.cancelConnect(), 100);
+    expect(w.connector.connectionState).toBe(S.disconnected);
+    expect(w.connector).toMatchObject({ attemptRunning: false, connectStep: null, isConnected: false });
+    expect(w.lines('取消连接 (任务ID: ')).toEqual(['取消连接 (任务ID: 1)']);
+    // the remembered connect's time-out must not bring the attempt back
+    await settle(done, 40_000);
+    expect(w.connector.connectionState).toBe(S.disconnected);
+    expect(w.lines('蓝牙连接失败')).toEqual([]);
+    expect(w.central.liveLinks()).toEqual([]);
+
+    // nothing to cancel between attempts
+    await w.connector.cancelConnect();
+    expect(w.lines('取消连接 (任务ID: ')).toHaveLength(1);
+  });
+});

@@ -4,7 +4,7 @@ import type { BleCentral, BleCharacteristic, BleDevice, BleLinkState, Unsubscrib
 import type { PreferencesPort } from '../platform/preferences/port';
 import { BleCommandBuilder } from './ble-command-builder';
 import { BleConfig } from './ble-config';
-import { BleDeviceFinder, TASK_CANCELLED } from './ble-device-finder';
+import { BleDeviceFinder, ScanTimeoutError, TASK_CANCELLED } from './ble-device-finder';
 import type { BleParsedResult } from './ble-parsed-result';
 import { BleProtocolUtil } from './ble-protocol-util';
 
@@ -23,6 +23,9 @@ export const STATUS_QUERY_PERIOD_MS = 3_000;
 export const REQUESTED_MTU = 247;
 
 const CONNECT_TASK_CANCELLED = '连接任务已取消';
+
+/** Where an attempt is: looking for the vehicle, opening the link, or setting the link up. */
+export type BleConnectStep = 'searching' | 'connecting' | 'securing';
 const DEVICE_DISCONNECTED = '设备主动断开连接';
 
 /** The link went while the attempt was setting it up: the attempt ends as a dropped link does. */
@@ -56,6 +59,12 @@ export class BleConnector {
   bluetoothName: string | null = null;
   /** Number of the latest connection attempt. */
   connectTaskId = 0;
+  /** An attempt is under way (also while `connectionState` shows a fallback's `failed`). */
+  attemptRunning = false;
+  /** The step of the attempt under way; null between attempts. */
+  connectStep: BleConnectStep | null = null;
+  /** The latest attempt failed because the scan did not find the vehicle. */
+  outOfRange = false;
 
   private readonly _finder: BleDeviceFinder;
   private _cmdBuilder: BleCommandBuilder | null = null;
@@ -83,6 +92,9 @@ export class BleConnector {
       isConnected: observable,
       lastError: observable,
       parsedResult: observableRef,
+      attemptRunning: observable,
+      connectStep: observable,
+      outOfRange: observable,
       publish: action,
     });
   }
@@ -121,7 +133,10 @@ export class BleConnector {
       runInAction(() => {
         this.connectionState = BleConnectionState.connecting;
         this.lastError = '';
+        this.attemptRunning = true;
+        this.outOfRange = false;
       });
+      this._setStep(task, 'searching');
 
       const remembered = await this._finder.rememberedId(name);
       if (!this._isLatest(task)) return;
@@ -130,6 +145,7 @@ export class BleConnector {
         if (!this._isLatest(task)) return;
       }
 
+      this._setStep(task, 'searching');
       let device = await this._finder.findBonded(name, mac);
       if (!this._isLatest(task)) return;
       device ??= await this._finder.scan(name, () => this._isLatest(task));
@@ -148,12 +164,25 @@ export class BleConnector {
           this.connectionState =
             e instanceof LinkDroppedError ? BleConnectionState.deviceDisconnected : BleConnectionState.failed;
           this.lastError = errorText(e);
+          this.outOfRange = e instanceof ScanTimeoutError;
         });
         Log.d(`蓝牙连接失败: ${errorText(e)}`);
       } else {
         Log.d(`连接被中断: ${errorText(e)}`);
       }
+    } finally {
+      if (this._isLatest(task)) this._endAttempt();
     }
+  }
+
+  /**
+   * Calls off the attempt under way (the rider gave up waiting); the link ends as after
+   * `disconnect`. Nothing happens between attempts.
+   */
+  async cancelConnect(): Promise<void> {
+    if (!this.attemptRunning) return;
+    Log.d(`取消连接 (任务ID: ${this.connectTaskId})`);
+    await this.disconnect();
   }
 
   /** Writes one frame to the vehicle, with response. */
@@ -212,6 +241,7 @@ export class BleConnector {
    */
   async disconnect(): Promise<void> {
     this.connectTaskId++;
+    this._endAttempt();
     await this._disconnectLink();
   }
 
@@ -227,6 +257,17 @@ export class BleConnector {
 
   private _isLatest(task: number): boolean {
     return task === this.connectTaskId;
+  }
+
+  private _setStep(task: number, step: BleConnectStep): void {
+    if (this._isLatest(task)) runInAction(() => (this.connectStep = step));
+  }
+
+  private _endAttempt(): void {
+    runInAction(() => {
+      this.attemptRunning = false;
+      this.connectStep = null;
+    });
   }
 
   /** True when the remembered device is connected and set up; false to go on looking. */
@@ -285,6 +326,7 @@ export class BleConnector {
       await older.settled;
       if (!this._isLatest(task)) throw new Error(CONNECT_TASK_CANCELLED);
     }
+    this._setStep(task, 'connecting');
     const connecting = this.central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
     const entry = { device, settled: connecting.then(noop, noop) };
     this._connecting = entry;
@@ -310,6 +352,7 @@ export class BleConnector {
       runInAction(() => (this.connectionState = BleConnectionState.connecting));
       if (!this.central.isConnected(device)) await this._connect(task, device);
       checkLatest();
+      this._setStep(task, 'securing');
       this._startConnectionListener(task, device);
       this._cmdBuilder = new BleCommandBuilder(mac);
       await this.central.requestMtu(device, REQUESTED_MTU);

@@ -7,6 +7,13 @@ export const SCAN_TIMEOUT_MS = 5_000;
 
 export const TASK_CANCELLED = '任务已取消';
 
+/** The scan ended without seeing the vehicle: it is out of range (or off). */
+export class ScanTimeoutError extends Error {
+  constructor(name: string) {
+    super(`扫描超时，未找到设备 ${name}`);
+  }
+}
+
 /** Every CR and LF removed, then trimmed: radios pad names inconsistently. */
 export function cleanName(name: string | null | undefined): string {
   return (name ?? '').replace(/[\r\n]/g, '').trim();
@@ -84,7 +91,7 @@ export class BleDeviceFinder {
           );
           if (hit) resolve(hit.device);
         });
-        timer = setTimeout(() => reject(new Error(`扫描超时，未找到设备 ${name}`)), SCAN_TIMEOUT_MS);
+        timer = setTimeout(() => reject(new ScanTimeoutError(name)), SCAN_TIMEOUT_MS);
         this.central.startScan().catch(reject);
       });
     } finally {

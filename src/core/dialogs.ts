@@ -49,3 +49,37 @@ export interface DialogsPort {
    */
   handleBack?(): boolean;
 }
+
+/** What identifies one dialog request, whoever shows it. */
+export type DialogShape =
+  | { kind: 'confirm'; options: ConfirmOptions }
+  | { kind: 'input'; options: InputOptions }
+  | { kind: 'actionSheet'; options: ActionSheetOptions<unknown> }
+  | { kind: 'sheet'; view: unknown; props?: Record<string, unknown> };
+
+/**
+ * Whether two requests ask for the same dialog: the same kind and title (and message, fields
+ * or choices), or the same sheet view. A second copy of a dialog that is open or waiting is
+ * answered as dismissed at once instead of queueing behind it (a double tap opens one).
+ */
+export function isSameDialog(a: DialogShape, b: DialogShape): boolean {
+  return dialogIdentity(a) === dialogIdentity(b);
+}
+
+function dialogIdentity(d: DialogShape): unknown {
+  switch (d.kind) {
+    case 'confirm':
+      return JSON.stringify([d.kind, d.options.title, d.options.message]);
+    case 'input':
+      return JSON.stringify([d.kind, d.options.title, d.options.fields.map((f) => f.placeholder)]);
+    case 'actionSheet':
+      return JSON.stringify([d.kind, d.options.title ?? '', d.options.options.map((o) => o.text)]);
+    case 'sheet':
+      return d.view;
+  }
+}
+
+/** The answer of a dialog closed without its buttons. */
+export function dismissedAnswer(kind: DialogShape['kind']): unknown {
+  return kind === 'confirm' ? false : kind === 'sheet' ? undefined : null;
+}

@@ -1,12 +1,18 @@
 /**
- * Timers that belong to one owner (a controller) and all end when it closes: named one-shot
- * timers that restart, named intervals, and sleeps that are cut short by the close. They are
- * plain `setTimeout`/`setInterval` underneath, so fake timers drive them in tests.
+ * Timers that belong to one owner (a controller) and all end when it closes (its signal
+ * aborts, or `close`): named one-shot timers that restart, named intervals, and sleeps that
+ * are cut short by the close. They are plain `setTimeout`/`setInterval` underneath, so fake
+ * timers drive them in tests.
  */
 export class Timers {
   private readonly named = new Map<string, () => void>();
   private readonly sleepers = new Set<() => void>();
   private closed = false;
+
+  constructor(signal?: AbortSignal) {
+    if (signal?.aborted) this.closed = true;
+    else signal?.addEventListener('abort', () => this.close(), { once: true });
+  }
 
   get isClosed(): boolean {
     return this.closed;

@@ -285,6 +285,18 @@ export const enUS = {
   feedback_content: 'Feedback',
   feedback_input_content_hint: 'Please enter your comments or suggestions…',
   feedback_input_iphone_hint: 'Contact information (mobile phone number)',
+  // vehicle home: the link's steps, cancel and range, command outcomes, the lock tile's action, report times
+  ble_step_searching: 'Looking for your vehicle...',
+  ble_step_connecting: 'Connecting to your vehicle...',
+  ble_step_securing: 'Securing the connection...',
+  ble_cancelled: 'Bluetooth connection cancelled. Tap the Bluetooth icon to try again.',
+  ble_cancelled_cloud: 'Bluetooth connection cancelled. Commands now go through the cloud.',
+  ble_out_of_range: 'Your vehicle is out of Bluetooth range. Trying again in the background.',
+  vehicle_no_response: 'The vehicle did not respond',
+  cloud_find_confirmed: 'The vehicle has received the find command',
+  lock_tile_lock: 'Lock',
+  lock_tile_unlock: 'Unlock',
+  status_as_of: 'As of',
 
   // rider texts that used to be written in the code
   permission_ble_title: 'Bluetooth and location access',

@@ -286,6 +286,18 @@ export const zhCN: Record<TranslationKey, string> = {
   feedback_content: '反馈内容',
   feedback_input_content_hint: '请输入您的意见或建议…',
   feedback_input_iphone_hint: '联系方式（手机号）',
+  // vehicle home: the link's steps, cancel and range, command outcomes, the lock tile's action, report times
+  ble_step_searching: '正在查找车辆...',
+  ble_step_connecting: '正在连接车辆...',
+  ble_step_securing: '正在建立安全连接...',
+  ble_cancelled: '已取消蓝牙连接，点击蓝牙图标可重新连接',
+  ble_cancelled_cloud: '已取消蓝牙连接，指令将通过云端发送',
+  ble_out_of_range: '车辆不在蓝牙范围内，正在后台重试',
+  vehicle_no_response: '车辆未响应',
+  cloud_find_confirmed: '车辆已收到寻车指令',
+  lock_tile_lock: '上锁',
+  lock_tile_unlock: '解锁',
+  status_as_of: '数据更新于',
 
   // rider texts that used to be written in the code
   permission_ble_title: '蓝牙与定位权限',

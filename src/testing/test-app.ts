@@ -1,37 +1,24 @@
 import { EnvConfig, EnvType, setBuildSettings } from '../config/env';
 import { Log } from '../core/log';
-import { navigation } from '../core/navigator';
+import { navigation, type RouteArgs, type RouteName } from '../core/navigator';
 import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
-import { ScriptedDialogs } from '../core/scripted-dialogs';
 import { BleConnector } from '../bluetooth/ble-connector';
-import { MemoryAppShell } from '../platform/app-shell/memory';
-import { ScriptedAppLauncher } from '../platform/app-launcher/scripted';
-import { ScriptedBarcodeScanner } from '../platform/barcode-scanner/scripted';
-import { MemoryAppUpdate } from '../platform/app-update/memory';
-import { MemoryAppCache } from '../platform/cache/memory';
-import { MemoryPackageInfo } from '../platform/package-info/memory';
 import type { BleCentral } from '../platform/ble/port';
-import { NodeHttp } from '../platform/http/node';
-import { ScriptedImagePicker } from '../platform/image-picker/scripted';
-import { LoggingMapSdkInit } from '../platform/map-sdk/logging';
-import { MemoryMapView } from '../platform/map-view/memory';
-import { ScriptedLocation } from '../platform/location/scripted';
+import type { NodeHttp } from '../platform/http/node';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/port';
-import { ScriptedPermissions } from '../platform/permissions/scripted';
 import { Platform } from '../platform/platform';
 import type { AppPorts } from '../platform/ports';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { AuthKickHelper } from '../services/authkick-helper';
 import { AuthService } from '../services/auth-service';
 import { DioService } from '../services/dio-service';
 import { ScriptedServer } from '../services/testing/scripted-server';
 import { startUp } from '../startup';
-import { SimBleCentral } from '../../sim/central';
+import type { SimBleCentral } from '../../sim/central';
+import { testPorts, type TestFakes } from './test-ports';
+import { SCREENS, type ScreenDeps, type ScreenOf } from './screens';
 import { startCloud, type RunningCloud, type StartCloudOptions } from '../../sim/cloud/start-cloud';
 import { issueToken } from '../../sim/world-admin';
-import { buildVersion } from '../../sim/cloud/app-package';
 
 /** The Bluetooth permissions a rider who has allowed everything has given. */
 export const BLE_GRANTED: Partial<Record<PermissionName, PermissionStatus>> = {
@@ -59,30 +46,10 @@ export interface TestAppOptions {
 }
 
 /** A fresh app over test adapters, after the real start-up, with handles on every fake. */
-export interface TestApp {
+export interface TestApp extends TestFakes {
   platform: Platform;
   /** The route start-up opened ("/login" or "/main"). */
   firstRoute: string;
-  shell: MemoryAppShell;
-  preferences: MemoryPreferences;
-  secure: MemorySecureStorage;
-  permissions: ScriptedPermissions;
-  dialogs: ScriptedDialogs;
-  appLauncher: ScriptedAppLauncher;
-  /** The camera QR scanner; `scanner.current.show(text)` holds a code in front of it. */
-  scanner: ScriptedBarcodeScanner;
-  /** The maps the screens opened, in memory. */
-  mapView: MemoryMapView;
-  /** The phone's position (none until a test places it) and the location clients made. */
-  location: ScriptedLocation;
-  /** The installed app's name, version (package.json's, as a build's) and build number. */
-  packageInfo: MemoryPackageInfo;
-  /** The temporary directory and picture cache. */
-  appCache: MemoryAppCache;
-  /** The default installer: downloads for real (from the simulated cloud over http too). */
-  appUpdate: MemoryAppUpdate;
-  /** The camera and album: each pick takes the next scripted picture (a cancel when none is left). */
-  imagePicker: ScriptedImagePicker;
   /** The simulated central unless the test passed its own. */
   central: SimBleCentral;
   http: NodeHttp;
@@ -96,6 +63,11 @@ export interface TestApp {
   log: string[];
   /** Stores a live login for a seeded account of the simulated cloud, as an SMS login would. */
   logInAs(mobile: string): Promise<string>;
+  /**
+   * Opens `route` on top of the stack and builds its controller as its page does (owned by
+   * the route, closed when it leaves); `deps` replaces collaborators of the controller.
+   */
+  open<N extends RouteName>(route: N, args: RouteArgs<N>, deps?: ScreenDeps<N>): ScreenOf<N>;
   /** Waits for a kick under way, then stops the servers and the captured log. */
   close(): Promise<void>;
 }
@@ -130,34 +102,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   // start-up chooses the production gateway; every environment points at the test's
   setBuildSettings({ gatewayDev: url, gatewayPre: url, gatewayProd: url });
 
-  const appCache = new MemoryAppCache();
-  // the fakes a test gets handles on, each also the app's port of that name
-  const fakes = {
-    shell: new MemoryAppShell(options.locale ?? 'zh-CN'),
-    preferences: new MemoryPreferences(),
-    secure: new MemorySecureStorage(),
-    permissions: new ScriptedPermissions().set(options.permissions ?? {}),
-    dialogs: new ScriptedDialogs(),
-    appLauncher: new ScriptedAppLauncher(),
-    scanner: new ScriptedBarcodeScanner(),
-    mapView: new MemoryMapView(),
-    location: new ScriptedLocation(),
-    packageInfo: new MemoryPackageInfo({ version: buildVersion() }),
-    appCache,
-    appUpdate: new MemoryAppUpdate({ trustedOrigins: cloud ? [new URL(cloud.url).origin] : [], cache: appCache }),
-    imagePicker: new ScriptedImagePicker(),
-  };
-  const central = new SimBleCentral();
-  const http = new NodeHttp();
-  const { scanner, ...sameNamed } = fakes;
-  const ports: AppPorts = {
-    ...sameNamed,
-    mapSdk: new LoggingMapSdkInit(),
-    http,
-    ble: options.ble ?? central,
-    barcodeScanner: scanner,
-    ...options.ports,
-  };
+  const made = testPorts({
+    locale: options.locale,
+    permissions: options.permissions,
+    trustedOrigins: cloud ? [new URL(cloud.url).origin] : [],
+  });
+  const { central, http, ports: madePorts, ...fakes } = made;
+  const ports: AppPorts = { ...madePorts, ble: options.ble ?? central, ...options.ports };
   if (options.token) {
     // stored as an earlier run of the app would have left it
     Platform.register(ports);
@@ -185,6 +136,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await AuthService.saveLoginResult({ accessToken: token });
       return token;
     },
+    open(route, args, deps) {
+      return openScreen(route, args, deps);
+    },
     async close() {
       await AuthKickHelper.settled();
       navigation.clear();
@@ -194,4 +148,16 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await cloud?.close();
     },
   };
+}
+
+/** Pushes `route` and builds its controller under the route's entry, as the page stack does. */
+export function openScreen<N extends RouteName>(route: N, args: RouteArgs<N>, deps?: ScreenDeps<N>): ScreenOf<N> {
+  const open = navigation.toNamed as (name: N, args: RouteArgs<N>) => Promise<unknown>;
+  void open.call(navigation, route, args);
+  const entry = navigation.current!;
+  const build = SCREENS[route] as unknown as (
+    opened: { args: RouteArgs<N>; entry: typeof entry },
+    deps?: ScreenDeps<N>,
+  ) => ScreenOf<N>;
+  return registry.withOwner(entry, () => registry.put(build({ args, entry }, deps)));
 }

@@ -1,9 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import { IonicDialogs } from './ionic-dialogs';
 
+const SHEET_VIEW = { view: 'sheet' };
 const confirmOptions = { title: 'T', message: 'M', confirmText: '同意', cancelText: '拒绝' };
 
 describe('IonicDialogs', () => {
+  it.each([
+    ['a confirm', (d: IonicDialogs) => d.confirm(confirmOptions), false],
+    [
+      'an action sheet',
+      (d: IonicDialogs) => d.actionSheet({ title: 'S', options: [{ text: 'a', value: 1 }], cancelText: 'x' }),
+      null,
+    ],
+    ['a sheet', (d: IonicDialogs) => d.sheet(SHEET_VIEW, { value: 1 }), undefined],
+  ])('answers a second copy of %s that shows as dismissed and queues nothing', async (_what, open, dismissed) => {
+    const dialogs = new IonicDialogs();
+    const first = open(dialogs);
+    const shown = dialogs.current;
+    await expect(open(dialogs)).resolves.toBe(dismissed);
+    dialogs.finish('answer');
+    await expect(first).resolves.toBe('answer');
+    expect(shown).not.toBeNull();
+    expect(dialogs.current).toBeNull();
+  });
+
+  it('answers a second copy of a waiting dialog as dismissed, and still queues a different one', async () => {
+    const dialogs = new IonicDialogs();
+    void dialogs.confirm(confirmOptions);
+    const waiting = dialogs.confirm({ ...confirmOptions, title: 'Other' });
+    await expect(dialogs.confirm({ ...confirmOptions, title: 'Other' })).resolves.toBe(false);
+    dialogs.finish(false);
+    expect(dialogs.current?.kind === 'confirm' && dialogs.current.options.title).toBe('Other');
+    dialogs.finish(true);
+    await expect(waiting).resolves.toBe(true);
+    // once answered, the same dialog may open again
+    const again = dialogs.confirm({ ...confirmOptions, title: 'Other' });
+    expect(dialogs.current).not.toBeNull();
+    dialogs.finish(true);
+    await expect(again).resolves.toBe(true);
+  });
+
   it('shows one dialog at a time and answers each in turn', async () => {
     const dialogs = new IonicDialogs();
     const first = dialogs.confirm(confirmOptions);
@@ -21,7 +57,7 @@ describe('IonicDialogs', () => {
     const dialogs = new IonicDialogs();
     const first = dialogs.confirm(confirmOptions);
     const firstReq = dialogs.current;
-    const second = dialogs.confirm(confirmOptions);
+    const second = dialogs.confirm({ ...confirmOptions, title: 'T2' });
     dialogs.finish(true, firstReq);
     // the first dialog's view reports its dismissal after it was replaced
     dialogs.finish(false, firstReq);

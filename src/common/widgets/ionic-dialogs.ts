@@ -1,5 +1,12 @@
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
-import type { ActionSheetOptions, ConfirmOptions, DialogsPort, InputOptions } from '../../core/dialogs';
+import {
+  dismissedAnswer,
+  isSameDialog,
+  type ActionSheetOptions,
+  type ConfirmOptions,
+  type DialogsPort,
+  type InputOptions,
+} from '../../core/dialogs';
 
 export type DialogRequest =
   | { kind: 'confirm'; options: ConfirmOptions; resolve: (v: boolean) => void }
@@ -15,7 +22,8 @@ export type DialogRequest =
 
 /**
  * Dialogs drawn with Ionic by `DialogHost`. Requests queue up; one is shown at a time,
- * and closing it any way other than its buttons answers false or null. An answered dialog
+ * and closing it any way other than its buttons answers false or null. A second copy of a
+ * dialog that shows or waits is answered as dismissed at once, so a double tap opens one. An answered dialog
  * stays among the `closing` ones until its view reports that it has gone: an overlay taken
  * out of the page in the middle of its dismissal is left behind, hidden.
  */
@@ -91,11 +99,16 @@ export class IonicDialogs implements DialogsPort {
   handleBack(): boolean {
     const req = this.current;
     if (!req) return false;
-    if (dismissible(req)) this.finish(req.kind === 'confirm' ? false : req.kind === 'sheet' ? undefined : null, req);
+    if (dismissible(req)) this.finish(dismissedAnswer(req.kind), req);
     return true;
   }
 
   private enqueue(req: DialogRequest): void {
+    const open = this.current ? [this.current, ...this.queue] : this.queue;
+    if (open.some((o) => isSameDialog(o, req))) {
+      (req.resolve as (v: unknown) => void)(dismissedAnswer(req.kind));
+      return;
+    }
     this.queue.push(req);
     if (!this.current) action(() => this.next())();
   }

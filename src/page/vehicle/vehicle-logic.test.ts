@@ -21,9 +21,17 @@ async function home(...specs: VehicleSpec[]): Promise<HomeWorld> {
   return world;
 }
 
+/** Runs fake time (and real I/O) until the command's promise has settled. */
+async function finish(w: HomeWorld, command: Promise<void>): Promise<void> {
+  let settled = false;
+  void command.finally(() => (settled = true));
+  await w.until(() => settled);
+  await command;
+}
+
 /** Until the status reply after the connection has been applied. */
 async function connectedWithStatus(w: HomeWorld): Promise<void> {
-  await w.until(() => w.connector.isConnected && w.logic.mileageKm > 0);
+  await w.until(() => w.connector.isConnected && w.logic.mileageKm !== null);
 }
 
 describe('following the selection', () => {
@@ -142,11 +150,11 @@ describe('switching vehicles', () => {
     expect(w.logic.batteryVoltage).toBeGreaterThan(0);
 
     w.vc.selectVehicle('VIN02');
-    expect(w.logic).toMatchObject({ mileageKm: 0, batteryVoltage: 0, vehicleAlarm: 0, batteryClass: 0 });
+    expect(w.logic).toMatchObject({ mileageKm: null, batteryVoltage: null, vehicleAlarm: null, batteryClass: null });
     // the old link's status replies and the cloud poll of the new vehicle leave them so
     await w.until(() => world.gateway.to(PATHS.realTime).some((r) => r.body.vinCode === 'VIN02'));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(w.logic).toMatchObject({ mileageKm: 0, batteryVoltage: 0, vehicleAlarm: 0 });
+    expect(w.logic).toMatchObject({ mileageKm: null, batteryVoltage: null, vehicleAlarm: null });
   });
 });
 
@@ -163,8 +171,9 @@ describe('the cloud status poll', () => {
     expect(w.connector.isConnected).toBe(false);
     expect(polls).toHaveBeenCalledTimes(1);
     expect(polls).toHaveBeenLastCalledWith('VIN01');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(polls).toHaveBeenCalledTimes(3);
+    // the background retry (2 s after the drop) is still to come
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(polls).toHaveBeenCalledTimes(2);
 
     void w.logic.onBluetoothIconPressed();
     await w.until(() => w.connector.isConnected);
@@ -254,8 +263,6 @@ describe('commands through the cloud', () => {
     const done = w.logic.toggleLock();
     expect(overlay.loading).toMatchObject({ text: 'Executing...', mask: true });
     await w.io(() => world.gateway.to(PATHS.getResult).length === 1);
-    await done;
-    log.stop();
     expect(world.gateway.to(PATHS.doSend).map((r) => r.body)).toEqual([
       expect.objectContaining({ vinCode: 'VIN01', cmdType: 'GuardLock', cmdValue: '1' }),
     ]);
@@ -266,11 +273,14 @@ describe('commands through the cloud', () => {
       serialNo: '42',
       sendTime: '1700',
     });
-    expect(log.lines).toContain('下发状态: result=1, time=1701');
     expect(overlay.loading).not.toBeNull();
     await w.until(() => w.logic.isLocked, 1100);
+    // the mask goes with the state, well before its 3 seconds are up
+    await w.until(() => overlay.loading === null, 100, 10);
+    await finish(w, done);
+    log.stop();
+    expect(log.lines).toContain('下发状态: result=1, time=1701');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(overlay.loading).toBeNull();
     expect(overlay.toast).toBeNull();
   });
 
@@ -305,8 +315,9 @@ describe('commands through the cloud', () => {
       w.cloud.set('VIN01', { Power: 0, GuardLock: 1 });
       await w.until(() => w.logic.isLocked);
     }
-    await run(w);
+    await finish(w, run(w));
     expect(world.gateway.to(PATHS.doSend).at(-1)?.body).toMatchObject({ cmdType, cmdValue });
+    expect(overlay.toast).toBeNull();
   });
 });
 

@@ -11,16 +11,23 @@ import { FunctionCode } from '../../bluetooth/ble-protocol-util';
 import { VehicleQueryStatus } from '../../bluetooth/vehicle-query-status';
 import { AppLauncher } from '../../common/map-app-launcher';
 import { PermissionUtil } from '../../common/permission-util';
+import { Platform } from '../../platform/platform';
+import type { AppPorts } from '../../platform/ports';
 import type { VehicleInfoResult } from '../../models/vehicle-info-result';
 import { DioService } from '../../services/dio-service';
 import type { RealTimeResult } from '../../models/real-time-result';
 import { VehicleController } from './vehiclecontroller/vehicle-controller';
 import { CommandPath, type CommandApi } from './command-path';
 import { RealtimePoller, type RealtimeApi } from './realtime-poller';
+import { LinkKeeper } from './link-keeper';
+import { MainLogic, VEHICLE_TAB } from '../main/main-logic';
+import { tryParseTimestamp } from '../vehiclemap/map-formats';
 
 const SELECTION_DEBOUNCE_MS = 300;
 const QUERY_AFTER_COMMAND_MS = 1000;
 const FINDING_MS = 3000;
+/** A cloud status older than this says when the vehicle reported it. */
+export const STALE_STATUS_MS = 60_000;
 
 /** BLE application-control command types. */
 const BleCommand = { lock: 1, power: 2, find: 3 } as const;
@@ -30,12 +37,38 @@ interface Command {
   bleParam: string;
   cmdType: string;
   cmdValue: string;
+  /** The state the command leads to, when the status shows it. */
+  outcome?: { locked: boolean } | { poweredOn: boolean };
 }
 
-const LOCK: Command = { bleType: BleCommand.lock, bleParam: '01', cmdType: 'GuardLock', cmdValue: '1' };
-const UNLOCK: Command = { bleType: BleCommand.lock, bleParam: '00', cmdType: 'GuardLock', cmdValue: '0' };
-const START: Command = { bleType: BleCommand.power, bleParam: '01', cmdType: 'SharedVehicleLock', cmdValue: '2' };
-const STOP: Command = { bleType: BleCommand.power, bleParam: '00', cmdType: 'SharedVehicleLock', cmdValue: '1' };
+const LOCK: Command = {
+  bleType: BleCommand.lock,
+  bleParam: '01',
+  cmdType: 'GuardLock',
+  cmdValue: '1',
+  outcome: { locked: true },
+};
+const UNLOCK: Command = {
+  bleType: BleCommand.lock,
+  bleParam: '00',
+  cmdType: 'GuardLock',
+  cmdValue: '0',
+  outcome: { locked: false },
+};
+const START: Command = {
+  bleType: BleCommand.power,
+  bleParam: '01',
+  cmdType: 'SharedVehicleLock',
+  cmdValue: '2',
+  outcome: { poweredOn: true },
+};
+const STOP: Command = {
+  bleType: BleCommand.power,
+  bleParam: '00',
+  cmdType: 'SharedVehicleLock',
+  cmdValue: '1',
+  outcome: { poweredOn: false },
+};
 const FIND: Command = { bleType: BleCommand.find, bleParam: '01', cmdType: 'Find', cmdValue: '1' };
 
 export type VehicleHomeApi = CommandApi & RealtimeApi & Pick<DioService, 'getVehicleGPS'>;
@@ -44,6 +77,7 @@ export interface VehicleLogicDeps {
   vehicleController?: VehicleController;
   connector?: BleConnector;
   api?: VehicleHomeApi;
+  platform?: Pick<AppPorts, 'shell'>;
 }
 
 /**
@@ -56,10 +90,13 @@ export class VehicleLogic extends Controller {
   isFinding = false;
   isLocked = false;
   isPoweredOn = false;
-  vehicleAlarm = 0;
-  mileageKm = 0;
-  batteryVoltage = 0;
-  batteryClass = 0;
+  /** The status values below stay null until the selected vehicle (or the cloud) reports them. */
+  vehicleAlarm: number | null = null;
+  mileageKm: number | null = null;
+  batteryVoltage: number | null = null;
+  batteryClass: number | null = null;
+  /** When the status shown comes from a cloud record older than a minute: that record's time (ms). */
+  statusAsOf: number | null = null;
   /** MAC of the vehicle for which a BLE connection was last started. */
   connectedMac: string | null = null;
 
@@ -68,12 +105,20 @@ export class VehicleLogic extends Controller {
   private readonly dio: VehicleHomeApi;
   private readonly commands: CommandPath;
   private readonly poller: RealtimePoller;
+  private readonly shell: Pick<AppPorts, 'shell'>['shell'];
+  /** Retries, slow attempts and the rider's cancel of the link. */
+  readonly link: LinkKeeper;
 
   constructor(deps: VehicleLogicDeps = {}) {
     super();
     this.vehicleController = deps.vehicleController ?? registry.find(VehicleController);
     this.connector = deps.connector ?? registry.find(BleConnector);
     this.dio = deps.api ?? registry.find(DioService);
+    this.shell = (deps.platform ?? Platform.get()).shell;
+    this.link = new LinkKeeper(this.connector, this.timers, {
+      retry: () => this._retryLink(),
+      shown: () => this._homeShown,
+    });
     this.commands = new CommandPath(this.connector, this.dio, (ms) => this.timers.sleep(ms));
     this.poller = new RealtimePoller(
       this.timers,
@@ -92,6 +137,7 @@ export class VehicleLogic extends Controller {
       mileageKm: observable,
       batteryVoltage: observable,
       batteryClass: observable,
+      statusAsOf: observable,
       _onBleResult: action,
       _applyRealtimeToUi: action,
       _resetStatus: action,
@@ -116,6 +162,13 @@ export class VehicleLogic extends Controller {
     return this.vehicleController.selectedVinCode || this.currentVehicle?.vinCode || null;
   }
 
+  /** The vehicle tab is on top (the main frame, on its first tab). */
+  private get _homeShown(): boolean {
+    if (navigation.currentRoute !== '/main') return false;
+    const main = registry.tryFind(MainLogic);
+    return !main || main.currentTab === VEHICLE_TAB;
+  }
+
   override onInit(): void {
     this._setupVehicleListeners();
     this.addDisposer(
@@ -131,6 +184,8 @@ export class VehicleLogic extends Controller {
       ),
     );
     this._refreshRealtimePolling();
+    this.addDisposer(this.link.start());
+    this.addDisposer(this.shell.onResume(() => this.link.onResume()));
   }
 
   override onClose(): void {
@@ -145,7 +200,10 @@ export class VehicleLogic extends Controller {
     this.addDisposer(
       reaction(
         () => vc.selectedVinCode,
-        () => this._resetStatus(),
+        () => {
+          this._resetStatus();
+          this.link.reset();
+        },
       ),
     );
     this.addDisposer(
@@ -202,6 +260,7 @@ export class VehicleLogic extends Controller {
       }
       const vehicle = this.currentVehicle;
       if (!vehicle) return;
+      this.link.riderAsked();
       await this.connector.disconnect();
       await this._connectToBluetooth(vehicle.bluetoothMac, vehicle.bluetoothName, vehicle.uuid);
     } catch (e) {
@@ -209,14 +268,34 @@ export class VehicleLogic extends Controller {
     }
   }
 
+  /**
+   * The rider gave up waiting for the link: the attempt ends, and the cloud takes over at
+   * once for a vehicle with a box (the attempt's own end may come much later).
+   */
+  readonly cancelConnect = this.oneAtATime(async (): Promise<void> => {
+    await this.until(this.link.cancel());
+    this._refreshRealtimePolling();
+  });
+
+  /** A background attempt for the vehicle on display; asks for nothing and says nothing. */
+  private async _retryLink(): Promise<void> {
+    const vehicle = this.currentVehicle;
+    if (!vehicle?.bluetoothName || this.connector.attemptRunning || this.connector.isConnected) return;
+    if (!(await this.until(PermissionUtil.checkBlePermissions()))) return;
+    if (this.currentVehicle !== vehicle) return;
+    this.connectedMac = vehicle.bluetoothMac;
+    await this.connector.connectByName(vehicle.bluetoothName, vehicle.bluetoothMac, vehicle.uuid);
+  }
+
   /** Back to the values shown before any status arrived, until the selected vehicle reports. */
   private _resetStatus(): void {
     this.isLocked = false;
     this.isPoweredOn = false;
-    this.vehicleAlarm = 0;
-    this.mileageKm = 0;
-    this.batteryVoltage = 0;
-    this.batteryClass = 0;
+    this.vehicleAlarm = null;
+    this.mileageKm = null;
+    this.batteryVoltage = null;
+    this.batteryClass = null;
+    this.statusAsOf = null;
   }
 
   private _onBleResult(result: BleParsedResult | null): void {
@@ -232,6 +311,7 @@ export class VehicleLogic extends Controller {
       this.mileageKm = s.totalMileageKm;
       this.batteryVoltage = s.batteryVoltageTenths / 10;
       this.batteryClass = s.voltageClass;
+      this.statusAsOf = null;
     } else if (result.functionCode === FunctionCode.handshake) {
       this.connector._sendVehicleStatusQuery();
     }
@@ -259,6 +339,8 @@ export class VehicleLogic extends Controller {
   private _applyRealtimeToUi(data: RealTimeResult): void {
     this.isPoweredOn = data.Power === 1;
     this.isLocked = data.GuardLock === 1;
+    const reported = tryParseTimestamp(data.timestamp)?.getTime() ?? null;
+    this.statusAsOf = reported !== null && Date.now() - reported > STALE_STATUS_MS ? reported : null;
   }
 
   /** The button shows the state, so a tap on "Locked" unlocks. */
@@ -286,13 +368,26 @@ export class VehicleLogic extends Controller {
   }
 
   private _runCommand(cmd: Command, afterBleSend?: () => void): Promise<void> {
+    const outcome = cmd.outcome;
+    const done = outcome
+      ? () => ('locked' in outcome ? this.isLocked === outcome.locked : this.isPoweredOn === outcome.poweredOn)
+      : undefined;
     return this.commands.run(
       {
         frame: () => this.connector.cmdBuilder.buildApplicationControl(cmd.bleType, cmd.bleParam),
         cloud: { cmdType: cmd.cmdType, cmdValue: cmd.cmdValue },
+        done,
       },
       { vin: this._currentVin, hasBox: this.vehicleHasBox },
-      { waitMs: QUERY_AFTER_COMMAND_MS, afterBleSend },
+      {
+        waitMs: QUERY_AFTER_COMMAND_MS,
+        afterBleSend,
+        // the poll may not run yet (a first attempt still under way): the outcome needs it
+        onCloudSent: () => {
+          const vin = this._currentVin;
+          if (vin && !this.isClosed && !this.connector.isConnected) this._startRealtimePolling(vin);
+        },
+      },
     );
   }
 

@@ -19,7 +19,8 @@ interface Props {
 const ROW = 20;
 const NICK = 22;
 const NICK_GAP = 8;
-const RADIO = 18;
+// the 24 × 24 target size of WCAG 2.2, never less on a phone narrower than the canvas
+const RADIO = 24;
 const PADDING = 12;
 
 /** One vehicle of the account: picture, colour, nickname, the selection radio and the role badge. */
@@ -75,8 +76,8 @@ export function VehicleCard({ vehicle, selectedVin, radioGroup, onSelect, onTap 
         checked={selected}
         onChange={() => onSelect(vehicle.vinCode)}
         style={{
-          width: u(RADIO),
-          height: u(RADIO),
+          width: `max(24px, ${u(RADIO)})`,
+          height: `max(24px, ${u(RADIO)})`,
           right: u(PADDING),
           top: `calc(50% - ${u((textHeight - (ROW - RADIO)) / 2)})`,
         }}

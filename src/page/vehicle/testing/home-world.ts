@@ -37,6 +37,10 @@ export interface VehicleSpec {
 export interface CloudVehicle {
   Power: number;
   GuardLock: number;
+  /** When the box last reported (ms); absent: the record carries none. */
+  timestamp?: number;
+  /** The box takes remote commands without acting on them. */
+  ignoresCommands?: boolean;
 }
 
 const TOKEN = '0102030405060708';
@@ -80,11 +84,16 @@ export class HomeWorld {
     }
     this.gateway
       .on(PATHS.list, () => ({ code: 0, data: this.specs.map(listEntry) }))
-      .on(PATHS.realTime, ({ body }) => ({ code: 0, data: this.cloud.get(String(body.vinCode)) ?? {} }))
+      .on(PATHS.realTime, ({ body }) => {
+        const { ignoresCommands: _ignores, ...record } = this.cloud.get(String(body.vinCode)) ?? {};
+        return { code: 0, data: record };
+      })
       .on(PATHS.doSend, ({ body }) => {
         const state = this.cloud.get(String(body.vinCode));
-        if (state && body.cmdType === 'GuardLock') state.GuardLock = Number(body.cmdValue);
-        if (state && body.cmdType === 'SharedVehicleLock') state.Power = body.cmdValue === '2' ? 1 : 0;
+        if (state && !state.ignoresCommands && body.cmdType === 'GuardLock') state.GuardLock = Number(body.cmdValue);
+        if (state && !state.ignoresCommands && body.cmdType === 'SharedVehicleLock') {
+          state.Power = body.cmdValue === '2' ? 1 : 0;
+        }
         return { code: 0, data: { sendTime: 1700, serialNo: 42 } };
       })
       .on(PATHS.getResult, { code: 0, data: { result: 1, currentTime: 1701 } });

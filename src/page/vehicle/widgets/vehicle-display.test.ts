@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { BleConnectionState } from '../../../bluetooth/ble-connector';
-import { alarmLook, bleIndicatorLook, clampSlide, formatVoltage, isBatteryLow, releasesStart } from './vehicle-display';
+import { initI18n } from '../../../core/i18n';
+import { AppTranslations } from '../../../lang/translations';
+import {
+  clockTime,
+  alarmLook,
+  batteryGaugeAsset,
+  bleIndicatorLook,
+  clampSlide,
+  formatMileage,
+  formatVoltage,
+  isBatteryLow,
+  releasesStart,
+  sliderKeyMove,
+} from './vehicle-display';
 
 describe('the Bluetooth indicator', () => {
   it.each([
@@ -23,7 +36,8 @@ describe('the alarm line', () => {
     [6, 'alarm3', 'red'],
     [3, 'unknown', 'grey'],
     [255, 'unknown', 'grey'],
-  ])('shows alarm %i as %s', (alarm, labelKey, colour) => {
+    [null, null, 'grey'],
+  ])('shows alarm %s as %s', (alarm, labelKey, colour) => {
     expect(alarmLook(alarm)).toEqual({ labelKey, colour });
   });
 });
@@ -50,8 +64,16 @@ describe('the battery gauge', () => {
     [0, '0.0V'],
     [60, '60.0V'],
     [43.56, '43.6V'],
-  ])('writes %f V as %s', (v, text) => {
+    [null, '--'],
+  ])('writes %s V as %s', (v, text) => {
     expect(formatVoltage(v)).toBe(text);
+  });
+
+  it('shows "--" and a gauge without bars before any status, whatever the controller type', () => {
+    expect(formatMileage(null)).toBe('--');
+    expect(formatMileage(0)).toBe('0 km');
+    expect([batteryGaugeAsset(10, null, null), batteryGaugeAsset(7, null, null)]).toEqual([null, null]);
+    expect(batteryGaugeAsset(7, 0, 0)).toBe('assets/vehicle/battery_high.png');
   });
 });
 
@@ -71,5 +93,34 @@ describe('the start slider', () => {
     [260, true],
   ])('released at %f starts: %s', (offset, starts) => {
     expect(releasesStart(offset)).toBe(starts);
+  });
+});
+
+describe('the start slider from the keyboard', () => {
+  it('moves a quarter of the way per arrow, both ways, and never past either end', () => {
+    const max = 271;
+    const presses = (keys: string[]) => keys.reduce<number>((at, k) => sliderKeyMove(k, at, max) ?? at, 0);
+    expect(presses(['ArrowRight'])).toBeCloseTo(max / 4);
+    expect(presses(['ArrowUp', 'ArrowUp', 'ArrowDown'])).toBeCloseTo(max / 4);
+    expect(presses(['ArrowLeft'])).toBe(0);
+    expect(presses(Array(6).fill('ArrowRight'))).toBe(max);
+    expect(presses(['ArrowRight', 'ArrowRight', 'Home'])).toBe(0);
+  });
+
+  it.each(['End', 'Enter', ' ', 'PageUp'])('does not take %j: no single key reaches the end', (key) => {
+    expect(sliderKeyMove(key, 0, 271)).toBeNull();
+  });
+});
+
+describe('the time of the last report', () => {
+  const ms = new Date(2025, 2, 7, 14, 5).getTime();
+
+  it.each([
+    ['zh-CN', '14:05'],
+    ['en-GB', '14:05'],
+    ['en-US', '2:05 PM'],
+  ])('on a %s phone reads %j', (locale, text) => {
+    initI18n(locale, AppTranslations.keys);
+    expect(clockTime(ms).replace(/\u202f/g, ' ')).toBe(text);
   });
 });

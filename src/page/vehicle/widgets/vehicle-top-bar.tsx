@@ -4,7 +4,8 @@ import { t } from '../../../core/i18n';
 import type { VehicleLogic } from '../vehicle-logic';
 import { assetUrl } from '../../../common/widgets/asset-url';
 import { BleIndicator } from './ble-indicator';
-import { alarmLook, STATE_COLOURS } from './vehicle-display';
+import { LinkNote } from './link-note';
+import { alarmLook, clockTime, formatMileage, STATE_COLOURS, UNKNOWN_VALUE } from './vehicle-display';
 
 /** App name and link state, the mileage (controllers of type 10 only) and the alarm line. */
 export const VehicleTopBar = observer(function VehicleTopBar({ logic }: { logic: VehicleLogic }) {
@@ -24,24 +25,30 @@ export const VehicleTopBar = observer(function VehicleTopBar({ logic }: { logic:
         </div>
         <BleIndicator logic={logic} />
       </div>
+      <LinkNote logic={logic} />
       {logic.evcuType === 10 && (
         <div
           className="vh-card vh-mileage"
           data-testid="mileage-card"
           style={{ marginTop: u(10), padding: `${u(8)} ${u(14)}`, fontSize: u(13), borderRadius: u(16) }}
         >
-          {t('vehicle_cumulative_driving')} {logic.mileageKm} km
+          {t('vehicle_cumulative_driving')} {formatMileage(logic.mileageKm)}
         </div>
       )}
       <div
         className="vh-alarm"
         data-testid="alarm-line"
-        data-alarm={logic.vehicleAlarm}
+        data-alarm={logic.vehicleAlarm ?? ''}
         style={{ marginTop: u(10), color: alarmColour, fontSize: u(14) }}
       >
         <span className="vh-dot" style={{ width: u(8), height: u(8), background: alarmColour, marginRight: u(6) }} />
-        <b>{t(alarm.labelKey)}</b>
+        <b>{alarm.labelKey ? t(alarm.labelKey) : UNKNOWN_VALUE}</b>
       </div>
+      {logic.statusAsOf !== null && (
+        <div className="vh-as-of" data-testid="status-as-of" style={{ marginTop: u(4), fontSize: u(12) }}>
+          {t('status_as_of')} {clockTime(logic.statusAsOf)}
+        </div>
+      )}
     </div>
   );
 });
