@@ -2,21 +2,16 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SETTING_VARIABLES } from './src/config/env.ts';
-import { readFileSync } from 'node:fs';
+import { readAppVersion } from './scripts/app-version.ts';
 import capacitorConfig from './capacitor.config.ts';
 
-/** The package information a web build carries: package.json's version, the Android build number. */
+/** The package information a web build carries: package.json's version and the Android build number. */
 function packageInfoDefines(): Record<string, string> {
-  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
-  if (!pkg.version) throw new Error('package.json has no version');
-  // the Android build's versionCode, so both builds report one number
-  const gradle = readFileSync(new URL('./android/app/build.gradle', import.meta.url), 'utf8');
-  const build = /versionCode\s+(\d+)/.exec(gradle)?.[1];
-  if (!build) throw new Error('android/app/build.gradle has no versionCode');
+  const version = readAppVersion(new URL('./package.json', import.meta.url));
   return {
     __APP_NAME__: JSON.stringify(capacitorConfig.appName ?? ''),
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(build),
+    __APP_VERSION__: JSON.stringify(version.name),
+    __APP_BUILD__: JSON.stringify(String(version.code)),
   };
 }
 

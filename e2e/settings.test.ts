@@ -7,6 +7,7 @@ import { loggedInBySms, loggedInThroughStore, openApp, routeNames, topRoute, typ
 import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import { buildVersion, nextVersion } from '../sim/cloud/app-package';
+import { appVersionOf } from '../scripts/app-version';
 import { ACCOUNT_OWNS_VEHICLES_MESSAGE } from '../sim/cloud';
 import { GatewayTestClient } from '../sim/cloud/gateway-test-client';
 
@@ -144,7 +145,7 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     await button(page, text.about).click();
     await expect
       .poll(() => page.getByTestId('about-version').textContent())
-      .toBe(`Version ${buildVersion()} (Build 1)`);
+      .toBe(`Version ${buildVersion()} (Build ${appVersionOf(buildVersion()).code})`);
     expect(await page.getByTestId('about-name').textContent()).toBe('Pelmora出行');
     await page.screenshot({ path: `/tmp/settings-about-${locale}.png` });
     await expectAccessible(page);

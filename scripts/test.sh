@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole suite: type check, lint, format check, unit and integration tests, then the
-# end-to-end flows in Chromium against the simulated world. Ends with one line of totals.
+# JUnit tests of the Android plugins' Java cores, then the end-to-end flows in Chromium against
+# the simulated world. Ends with one line of totals.
 set -u
 cd "$(dirname "$0")/.."
 source scripts/prepare.sh || exit 1
@@ -18,6 +19,9 @@ check "lint" eslint . --max-warnings=0
 check "format" prettier --check . --log-level warn
 echo "== unit and integration tests"
 vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+echo "== Java cores of the Android plugins"
+bash scripts/java-tests.sh "$reports/java.json"
+[ -f "$reports/java.json" ] || { checks_failed=$((checks_failed + 1)); echo "!! Java tests did not run"; }
 echo "== web build for the end-to-end suite"
 if vite build --mode demo --logLevel warn; then
   echo "== end-to-end tests"

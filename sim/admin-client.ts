@@ -98,6 +98,16 @@ export class AdminClient {
     await this.vehicle(vin, 'move', { lat, lng });
   }
 
+  /** Puts the rider's phone `metres` from the vehicle (north of it); the vehicle's signal follows. */
+  async placeRider(vin: string, metres: number): Promise<{ distanceM: number | null }> {
+    return this.request('POST', '/rider', { vin, distanceM: metres });
+  }
+
+  /** The rider stands beside every vehicle again (-60 dBm, no noise). */
+  async clearRider(): Promise<void> {
+    await this.request('DELETE', '/rider');
+  }
+
   /** The box goes off the network (remote commands fail) or comes back. */
   async setOnline(vin: string, online: boolean): Promise<void> {
     await this.vehicle(vin, 'online', { online });

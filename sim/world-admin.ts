@@ -160,6 +160,26 @@ export function worldAdminRoutes(vehicles: WorldVehicles, state: CloudState, clo
     return c.json(report(w.vin));
   });
 
+  // where the rider's phone is: the vehicles' signal strength follows the distance
+  admin.post('/rider', async (c) => {
+    const b = await jsonBody(c);
+    if (typeof b.vin === 'string' && typeof b.distanceM === 'number') {
+      if (!(b.distanceM >= 0 && b.distanceM <= 100_000)) return c.json({ error: 'distanceM must be 0 to 100000' }, 400);
+      if (!vehicles.placeRiderNear(b.vin, b.distanceM)) return c.json({ error: 'unknown vehicle' }, 404);
+      return c.json({ distanceM: vehicles.riderDistance(b.vin) });
+    }
+    if (typeof b.lat === 'number' && typeof b.lng === 'number' && Math.abs(b.lat) <= 90 && Math.abs(b.lng) <= 180) {
+      vehicles.setRider({ lat: b.lat, lng: b.lng });
+      return c.json({ ok: true });
+    }
+    return c.json({ error: 'give lat and lng, or vin and distanceM' }, 400);
+  });
+
+  admin.delete('/rider', (c) => {
+    vehicles.setRider(null);
+    return c.json({ ok: true });
+  });
+
   admin.post('/vehicles/:vin/ble-fault', async (c) => {
     const w = vehicles.get(c.req.param('vin'));
     if (!w) return c.json({ error: 'unknown vehicle' }, 404);

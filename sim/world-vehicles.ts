@@ -1,4 +1,7 @@
 import { SimBleCentral, type SimCentralOptions } from './central';
+import { advertisementRssi, gaussian } from './central/path-loss';
+import { Rng } from './cloud/seed-trips';
+import { EARTH_RADIUS_M, sphereDistance } from '../src/platform/map-view/sphere';
 import { SimVehicle } from './vehicle/sim-vehicle';
 import type { Clock } from './cloud/types';
 import type {
@@ -68,6 +71,11 @@ export class WorldVehicles implements VehicleLink {
   private readonly centrals = new Set<SimBleCentral>();
   private readonly disposers: Array<() => void> = [];
   private readonly firmwareListeners = new Set<(vin: string, version: string) => void>();
+  /** Where the rider's phone is, in the frame of the vehicles' positions; null: beside every vehicle. */
+  private rider: GeoPoint | null = null;
+  // the same walk gives the same signal in every run
+  private readonly rng = new Rng(20261220);
+  private readonly shadowing = gaussian(() => this.rng.next());
 
   constructor(
     private readonly clock: Clock,
@@ -127,7 +135,7 @@ export class WorldVehicles implements VehicleLink {
 
   /** A fresh central with every vehicle on its air; range and link changes reach it until released. */
   openCentral(options: SimCentralOptions = {}): SimBleCentral {
-    const central = new SimBleCentral(options);
+    const central = new SimBleCentral({ signalOf: (remoteId) => this.signalAt(remoteId), ...options });
     for (const w of this.byVin.values()) this.putOnAir(central, w);
     this.centrals.add(central);
     return central;
@@ -197,6 +205,29 @@ export class WorldVehicles implements VehicleLink {
     return true;
   }
 
+  /** Puts the rider's phone at a point (null: back beside every vehicle, heard at -60 dBm). */
+  setRider(at: GeoPoint | null): void {
+    this.rider = at ? { lat: at.lat, lng: at.lng } : null;
+  }
+
+  /** Puts the rider `metres` due north of the vehicle; false for an unknown one. */
+  placeRiderNear(vin: string, metres: number): boolean {
+    const w = this.byVin.get(vin);
+    if (!w) return false;
+    this.setRider({ lat: w.position.lat + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, lng: w.position.lng });
+    return true;
+  }
+
+  /** The rider's distance to the vehicle in metres; null while the rider stands beside every vehicle. */
+  riderDistance(vin: string): number | null {
+    const w = this.byVin.get(vin);
+    if (!w || !this.rider) return null;
+    return sphereDistance(
+      { latitude: this.rider.lat, longitude: this.rider.lng },
+      { latitude: w.position.lat, longitude: w.position.lng },
+    );
+  }
+
   setOnline(vin: string, online: boolean): boolean {
     const w = this.byVin.get(vin);
     if (!w) return false;
@@ -250,6 +281,12 @@ export class WorldVehicles implements VehicleLink {
   }
 
   // ---- inside --------------------------------------------------------------------------
+
+  private signalAt(remoteId: string): number | null {
+    const w = [...this.byVin.values()].find((v) => v.vehicle.mac === remoteId);
+    const distance = w ? this.riderDistance(w.vin) : null;
+    return distance === null ? -60 : advertisementRssi(distance, this.shadowing);
+  }
 
   private heard(w: WorldVehicle): boolean {
     return w.inRange && w.linkUp && !w.vehicle.restarting;

@@ -229,6 +229,32 @@ describe('the admin interface', () => {
     expect(await admin.vehicleState(BOXED.vin)).toMatchObject({ inRange: true, links: 1 });
   });
 
+  it("places the rider: the vehicle's signal weakens with the distance, and is lost far away", async () => {
+    const central = world.central();
+    const heard: number[] = [];
+    const watch = new AbortController();
+    await central.watchAdvertisements(
+      (batch) => heard.push(...batch.filter((r) => r.device.remoteId === BOXED.bluetoothMac).map((r) => r.rssi)),
+      { signal: watch.signal },
+    );
+    const meanAt = async (metres: number) => {
+      expect((await admin.placeRider(BOXED.vin, metres)).distanceM).toBeCloseTo(metres, 0);
+      heard.length = 0;
+      await expect.poll(() => heard.length, { timeout: 5000 }).toBeGreaterThanOrEqual(8);
+      return heard.reduce((a, b) => a + b, 0) / heard.length;
+    };
+    const near = await meanAt(1);
+    const mid = await meanAt(8);
+    expect(near).toBeGreaterThan(mid + 10);
+    await admin.placeRider(BOXED.vin, 2000);
+    heard.length = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(heard).toEqual([]);
+    await admin.clearRider();
+    await expect.poll(() => heard.at(-1)).toBe(-60);
+    watch.abort();
+  });
+
   it('drops the BLE link until it is restored', async () => {
     const r = await connectOverBle(BOXED);
     await admin.dropLink(BOXED.vin);

@@ -91,6 +91,15 @@ export class BridgeBleCentral implements BleCentral {
     });
   }
 
+  async watchAdvertisements(
+    listener: (batch: readonly BleScanResult[]) => void,
+    options: { signal: AbortSignal },
+  ): Promise<void> {
+    if (options.signal.aborted) return;
+    const off = this.subscribe('adverts', undefined, (v) => listener(v as BleScanResult[]));
+    options.signal.addEventListener('abort', off, { once: true });
+  }
+
   onConnectionState(device: BleDevice, listener: (state: BleLinkState) => void): Unsubscribe {
     return this.subscribe('link', deviceOnly(device), (v) => listener(v as BleLinkState));
   }

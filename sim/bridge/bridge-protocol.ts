@@ -33,9 +33,12 @@ export const BRIDGE_CALLS = [
 ] as const;
 export type BridgeCall = (typeof BRIDGE_CALLS)[number];
 
-/** Event streams; `scan` has no target, the others a device or a characteristic. */
-export type BridgeStream = 'scan' | 'link' | 'value' | 'services' | 'bond';
-export const BRIDGE_STREAMS: readonly BridgeStream[] = ['scan', 'link', 'value', 'services', 'bond'];
+/**
+ * Event streams; `scan` and `adverts` have no target, the others a device or a characteristic.
+ * An `adverts` subscription is itself a signal watch: it runs until unsubscribed.
+ */
+export type BridgeStream = 'scan' | 'adverts' | 'link' | 'value' | 'services' | 'bond';
+export const BRIDGE_STREAMS: readonly BridgeStream[] = ['scan', 'adverts', 'link', 'value', 'services', 'bond'];
 
 export type ClientMessage =
   | { t: 'call'; id: number; op: BridgeCall; args: unknown[] }

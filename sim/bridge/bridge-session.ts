@@ -223,7 +223,11 @@ export class BridgeSession {
     let off: Unsubscribe;
     try {
       if (stream === 'scan') off = c.onScanResults((batch) => push(batch));
-      else if (stream === 'value') {
+      else if (stream === 'adverts') {
+        const watch = new AbortController();
+        c.watchAdvertisements((batch) => push(batch), { signal: watch.signal }).catch(() => {});
+        off = () => watch.abort();
+      } else if (stream === 'value') {
         off = c.onValue(characteristic(message.target), (v, origin) => push({ hex: toHex(v), origin }));
       } else {
         const d = device(message.target);

@@ -110,6 +110,31 @@ describe('SimBleCentral', () => {
     });
   });
 
+  describe('signal watches', () => {
+    it('hear every advertisement with the signal the world gives, live through a plain scan stopping, until aborted', async () => {
+      const signals = [-71, null, -64];
+      const signalOf = () => (signals.length > 0 ? signals.shift()! : -50);
+      const local = new SimBleCentral({ latencyMs: 10, scanPeriodMs: 400, signalOf });
+      local.add(peripheral);
+      const heard: number[] = [];
+      const watch = new AbortController();
+      const started = local.watchAdvertisements((b) => heard.push(...b.map((r) => r.rssi)), { signal: watch.signal });
+      await vi.advanceTimersByTimeAsync(10);
+      await started;
+      void local.startScan();
+      await vi.advanceTimersByTimeAsync(10);
+      void local.stopScan();
+      await vi.advanceTimersByTimeAsync(1200);
+      // one advertisement unheard (null) leaves a gap, not a made-up value
+      expect(heard).toEqual([-71, -64]);
+      watch.abort();
+      expect(local.advertWatchCount).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(heard).toEqual([-71, -64]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   describe('links', () => {
     it('connects after the connect latency, reporting connecting then connected, and replays the current state', async () => {
       central.setLatency('connect', 300);

@@ -44,6 +44,11 @@ export interface SimCentralOptions {
   latencyMs?: number | (Partial<Record<SimOperation, number>> & { default?: number });
   /** A scan reports every device in range once per period; the first batch comes one period after the start. */
   scanPeriodMs?: number;
+  /**
+   * The RSSI of one advertisement of a device in range, asked anew for each; null when this one
+   * is not heard. By default every device is heard at -60 dBm.
+   */
+  signalOf?: (remoteId: string) => number | null;
 }
 
 export interface SimOpRecord {
@@ -75,6 +80,9 @@ function countAll<K, V>(map: Map<K, Set<V>>): number {
 export class SimBleCentral implements BleCentral {
   private readonly devices = new Map<string, SimRadioDevice>();
   private readonly scanListeners = new Set<(batch: readonly BleScanResult[]) => void>();
+  private readonly advertWatchers = new Set<(batch: readonly BleScanResult[]) => void>();
+  private advertTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly signalOf: (remoteId: string) => number | null;
   private readonly stateListeners = new Map<string, Set<(state: BleLinkState) => void>>();
   private readonly valueListeners = new Map<string, Set<BleValueListener>>();
   private readonly servicesListeners = new Map<string, Set<() => void>>();
@@ -95,6 +103,7 @@ export class SimBleCentral implements BleCentral {
 
   constructor(options: SimCentralOptions = {}) {
     this.scanPeriodMs = options.scanPeriodMs ?? 500;
+    this.signalOf = options.signalOf ?? (() => -60);
     const l = options.latencyMs;
     if (typeof l === 'number') this.defaultLatency = l;
     else if (l) {
@@ -193,6 +202,33 @@ export class SimBleCentral implements BleCentral {
     if (this.scanTimer) clearInterval(this.scanTimer);
     this.scanTimer = null;
     await this.pass('stopScan', null);
+  }
+
+  async watchAdvertisements(
+    listener: (batch: readonly BleScanResult[]) => void,
+    options: { signal: AbortSignal },
+  ): Promise<void> {
+    if (options.signal.aborted) return;
+    await this.pass('startScan', null);
+    if (options.signal.aborted) return;
+    this.advertWatchers.add(listener);
+    this.advertTimer ??= setInterval(() => this.emitTo(this.advertWatchers), this.scanPeriodMs);
+    options.signal.addEventListener(
+      'abort',
+      () => {
+        this.advertWatchers.delete(listener);
+        if (this.advertWatchers.size === 0 && this.advertTimer) {
+          clearInterval(this.advertTimer);
+          this.advertTimer = null;
+        }
+      },
+      { once: true },
+    );
+  }
+
+  /** Signal watches running now. */
+  get advertWatchCount(): number {
+    return this.advertWatchers.size;
   }
 
   async bondedDevices(): Promise<BleDevice[]> {
@@ -479,11 +515,18 @@ export class SimBleCentral implements BleCentral {
   }
 
   private emitScanBatch(): void {
-    const batch: BleScanResult[] = [...this.devices.values()]
-      .filter((d) => d.inRange)
-      .map((d) => ({ device: this.handle(d), advertisedName: d.advertisedName, rssi: -60 }));
+    this.emitTo(this.scanListeners);
+  }
+
+  private emitTo(listeners: ReadonlySet<(batch: readonly BleScanResult[]) => void>): void {
+    const batch: BleScanResult[] = [];
+    for (const d of this.devices.values()) {
+      if (!d.inRange) continue;
+      const rssi = this.signalOf(d.remoteId);
+      if (rssi !== null) batch.push({ device: this.handle(d), advertisedName: d.advertisedName, rssi });
+    }
     if (batch.length === 0) return;
-    for (const listener of [...this.scanListeners]) listener(batch.slice());
+    for (const listener of [...listeners]) listener(batch.slice());
   }
 
   private visibleServices(dev: SimRadioDevice): SimService[] {

@@ -285,6 +285,17 @@ export const enUS = {
   feedback_content: 'Feedback',
   feedback_input_content_hint: 'Please enter your comments or suggestions…',
   feedback_input_iphone_hint: 'Contact information (mobile phone number)',
+  // proximity meter
+  proximity_title: 'Find by signal',
+  proximity_hint: 'Walk around: the bar fills as you get closer to the vehicle.',
+  proximity_meter: 'Signal of the vehicle',
+  proximity_very_close: 'Very close',
+  proximity_close: 'Close',
+  proximity_near: 'Near',
+  proximity_far: 'Far',
+  proximity_out_of_range: 'Out of range',
+  proximity_unavailable: "This phone can't read the vehicle's signal",
+  proximity_find_hint: 'Touch and hold to find it by signal',
   // vehicle home: the link's steps, cancel and range, command outcomes, the lock tile's action, report times
   ble_step_searching: 'Looking for your vehicle...',
   ble_step_connecting: 'Connecting to your vehicle...',

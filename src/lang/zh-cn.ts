@@ -286,6 +286,17 @@ export const zhCN: Record<TranslationKey, string> = {
   feedback_content: '反馈内容',
   feedback_input_content_hint: '请输入您的意见或建议…',
   feedback_input_iphone_hint: '联系方式（手机号）',
+  // proximity meter
+  proximity_title: '信号寻车',
+  proximity_hint: '四处走动，离车越近，信号条越满。',
+  proximity_meter: '车辆信号',
+  proximity_very_close: '就在身边',
+  proximity_close: '很近',
+  proximity_near: '附近',
+  proximity_far: '较远',
+  proximity_out_of_range: '超出范围',
+  proximity_unavailable: '此手机无法读取车辆信号',
+  proximity_find_hint: '长按可按信号寻车',
   // vehicle home: the link's steps, cancel and range, command outcomes, the lock tile's action, report times
   ble_step_searching: '正在查找车辆...',
   ble_step_connecting: '正在连接车辆...',

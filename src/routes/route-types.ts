@@ -14,6 +14,8 @@ export interface VehicleLocationArgs {
   lng?: number;
   /** The fix's time, seconds or milliseconds since the epoch, as a number or a text of digits. */
   time?: number | string;
+  /** The vehicle's advertised Bluetooth name: the screen then shows how close it is by its signal. */
+  bluetoothName?: string;
 }
 
 /** Every named route with its argument and result; `navigation` and page props are typed by it. */

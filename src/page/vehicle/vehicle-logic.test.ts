@@ -353,7 +353,7 @@ describe('location and track', () => {
     await w.logic.vehicleLocation();
     expect(world.gateway.to(PATHS.gps)[0].body).toMatchObject({ vinCode: 'VIN01' });
     expect(navigation.currentRoute).toBe('/vehicle_map/vehicle_location_baidu');
-    expect(navigation.current?.args).toEqual({ lat: 31.2, lng: 121.5, time: 1700000000 });
+    expect(navigation.current?.args).toEqual({ bluetoothName: 'EV-VIN01', lat: 31.2, lng: 121.5, time: 1700000000 });
   });
 
   it.each([

@@ -19,6 +19,7 @@ import type { RealTimeResult } from '../../models/real-time-result';
 import { VehicleController } from './vehiclecontroller/vehicle-controller';
 import { CommandPath, type CommandApi } from './command-path';
 import { RealtimePoller, type RealtimeApi } from './realtime-poller';
+import { showProximitySheet } from './proximity-sheet';
 import { LinkKeeper } from './link-keeper';
 import { MainLogic, VEHICLE_TAB } from '../main/main-logic';
 import { tryParseTimestamp } from '../vehiclemap/map-formats';
@@ -418,12 +419,18 @@ export class VehicleLogic extends Controller {
         lat: gps.lat,
         lng: gps.lng,
         time: gps.timestamp,
+        bluetoothName: vehicle.bluetoothName || undefined,
       });
       return;
     }
     overlay.showToast(
       res?.message ? `${t('get_vehicle_location_fail')} ${res.message}` : t('get_vehicle_location_fail'),
     );
+  }
+
+  /** The find tile's long press: how close the vehicle is by its signal, in `sheetView`. */
+  showProximity(sheetView: unknown): Promise<void> {
+    return showProximitySheet(this.vehicleController.selectedVehicle, sheetView, this.signal);
   }
 
   /** Offers the installed music apps (1) or map apps (2) in `sheetView`, the screen's sheet of apps. */

@@ -239,6 +239,21 @@ describe('leaving the screen', () => {
     expect(logic.isClosed).toBe(true);
   });
 
+  it("watches the vehicle's signal while the screen shows and stops the watch when it closes", async () => {
+    const { logic } = await open({ lat: CAR.lat, lng: CAR.lng, bluetoothName: 'EV-1' });
+    await flush();
+    expect(logic.proximity?.band).toBe('outOfRange');
+    expect(app.central.advertWatchCount).toBe(1);
+    await logic.onBack();
+    expect(app.central.advertWatchCount).toBe(0);
+  });
+
+  it('shows no meter when the home did not say which vehicle to listen for', async () => {
+    const { logic } = await open({ lat: CAR.lat, lng: CAR.lng });
+    expect(logic.proximity).toBeNull();
+    expect(app.central.advertWatchCount).toBe(0);
+  });
+
   it('lets the system back through only after the teardown', async () => {
     const { logic, map } = await open({ lat: CAR.lat, lng: CAR.lng });
     const back = navigation.systemBack();

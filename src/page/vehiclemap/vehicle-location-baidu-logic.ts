@@ -15,11 +15,12 @@ import type { AppPorts } from '../../platform/ports';
 import { fmtDistance, fmtFixTime, gcjToBd, tryParseTimestamp } from './map-formats';
 import { DEFAULT_CENTER } from './map-view-options';
 import { MapScreenLogic } from './map-screen-logic';
+import { ProximityWatch } from '../../bluetooth/proximity-watch';
 
 type Route = '/vehicle_map/vehicle_location_baidu';
 
 export interface VehicleLocationBaiDuDeps {
-  platform?: Pick<AppPorts, 'mapView' | 'location'>;
+  platform?: Pick<AppPorts, 'mapView' | 'location' | 'ble'>;
   args?: RouteArgs<Route>;
   /** The route entry this screen belongs to; the top of the stack when left out. */
   entry?: RouteEntry;
@@ -52,7 +53,10 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   located = false;
   locating = false;
 
-  private readonly platform: Pick<AppPorts, 'mapView' | 'location'>;
+  /** The vehicle's signal, when the screen knows its Bluetooth name. */
+  readonly proximity: ProximityWatch | null;
+
+  private readonly platform: Pick<AppPorts, 'mapView' | 'location' | 'ble'>;
   private readonly client: LocationClient;
   private readonly args: RouteArgs<Route> | undefined;
 
@@ -62,6 +66,8 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     this.platform = platform;
     this.client = this.platform.location.createClient();
     this.args = deps.args;
+    const name = deps.args?.bluetoothName;
+    this.proximity = name ? new ProximityWatch({ central: platform.ble, name }) : null;
     makeObservable(this, {
       coordinateText: observable,
       distanceText: observable,
@@ -88,6 +94,11 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     this.lastFixTime = tryParseTimestamp(args.time);
     this.lastFixText = this.lastFixTime ? fmtFixTime(this.lastFixTime) : '';
     this._interceptBack();
+    this.watchSignal();
+  }
+
+  private watchSignal(): void {
+    if (this.proximity) void this.proximity.run(this.signal);
   }
 
   override async onMapCreated(map: MapController): Promise<void> {

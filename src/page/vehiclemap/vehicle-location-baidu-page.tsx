@@ -8,6 +8,7 @@ import { useController, useRouteEntry } from '../../common/widgets/route-context
 import { t } from '../../core/i18n';
 import { VehicleLocationBaiDuLogic } from './vehicle-location-baidu-logic';
 import { MapHost } from './widgets/map-host';
+import { ProximityMeter } from '../../common/widgets/proximity-meter';
 import './vehicle-map.css';
 
 /** Where the vehicle was last seen, and on request where the rider is. */
@@ -16,11 +17,18 @@ export const VehicleLocationBaiDuPage = observer(function VehicleLocationBaiDuPa
 }: RoutePageProps<'/vehicle_map/vehicle_location_baidu'>) {
   const entry = useRouteEntry();
   const logic = useController(() => new VehicleLocationBaiDuLogic({ args, entry }));
+  // the meter makes the card taller: the map's controls stay above it
+  const above = logic.proximity ? 76 : 0;
   return (
     <IonPage data-testid="vehicle-location-page">
       <IonContent scrollY={false}>
         <div className="vmap-body">
-          <MapHost owner={logic} hidden={logic.mapHidden} label={t('vehicle_location')} controlsBottom={u(112)} />
+          <MapHost
+            owner={logic}
+            hidden={logic.mapHidden}
+            label={t('vehicle_location')}
+            controlsBottom={u(112 + above)}
+          />
           <button
             type="button"
             className="vmap-back"
@@ -44,7 +52,7 @@ export const VehicleLocationBaiDuPage = observer(function VehicleLocationBaiDuPa
             onClick={() => void logic.showMeAndCarOnce()}
             style={{
               right: u(16),
-              bottom: `calc(env(safe-area-inset-bottom) + ${u(100)})`,
+              bottom: `calc(env(safe-area-inset-bottom) + ${u(100 + above)})`,
               width: u(48),
               height: u(48),
             }}
@@ -83,6 +91,11 @@ export const VehicleLocationBaiDuPage = observer(function VehicleLocationBaiDuPa
                   {t('label_colon')}
                   {logic.lastFixText}
                 </span>
+              </div>
+            )}
+            {logic.proximity && (
+              <div style={{ marginTop: u(8) }}>
+                <ProximityMeter watch={logic.proximity} />
               </div>
             )}
           </div>

@@ -132,6 +132,27 @@ describe('CapacitorBleCentral', () => {
     expect(batches).toEqual([`${ID}|EV-1|EV-1\n`]);
   });
 
+  it('a signal watch hears every advertisement, survives a plain scan stopping, and ends the radio scan on abort', async () => {
+    const { plugin, central } = setup();
+    const plain: number[] = [];
+    const watched: number[] = [];
+    central.onScanResults((b) => plain.push(b[0].rssi));
+    const watch = new AbortController();
+    await central.watchAdvertisements((b) => watched.push(b[0].rssi), { signal: watch.signal });
+    expect(plugin.scanOptions).toEqual({ allowDuplicates: true });
+    await central.startScan();
+    await central.stopScan();
+    const heard = (rssi: number) => plugin.scan!({ device: { deviceId: ID, name: 'EV-1' }, localName: 'EV-1', rssi });
+    heard(-70);
+    heard(-68);
+    expect(watched).toEqual([-70, -68]);
+    expect(plain).toEqual([]);
+    watch.abort();
+    await flush();
+    expect(plugin.calls.filter((c) => c.endsWith('LEScan')).at(-1)).toBe('stopLEScan');
+    expect(plugin.scan).toBeNull();
+  });
+
   it('initialises the plugin once, and again after a refusal', async () => {
     const { plugin, central } = setup();
     plugin.initFailure = new Error('Permission denied.');

@@ -76,6 +76,10 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly notifying = new Set<string>();
   private readonly lastValues = new Map<string, Uint8Array>();
   private readonly scanListeners = new Set<(batch: readonly BleScanResult[]) => void>();
+  private readonly advertWatchers = new Set<(batch: readonly BleScanResult[]) => void>();
+  /** What the app asked of the radio, and what the plugin runs now. */
+  private plainScan = false;
+  private radioScan: 'off' | 'once' | 'repeats' = 'off';
   private readonly stateListeners = new Map<string, Set<(state: BleLinkState) => void>>();
   private readonly valueListeners = new Map<string, Set<BleValueListener>>();
   private readonly bondListeners = new Map<string, Set<(state: BleBondState) => void>>();
@@ -89,16 +93,36 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   startScan(): Promise<void> {
-    return this.inScanOrder(async () => {
-      await this.init();
-      await this.client.requestLEScan({}, (result) => this.onScanResult(result));
+    return this.inScanOrder(() => {
+      this.plainScan = true;
+      return this.applyScan();
     });
   }
 
   stopScan(): Promise<void> {
-    return this.inScanOrder(async () => {
-      await this.init();
-      await this.client.stopLEScan();
+    return this.inScanOrder(() => {
+      this.plainScan = false;
+      return this.applyScan();
+    });
+  }
+
+  watchAdvertisements(
+    listener: (batch: readonly BleScanResult[]) => void,
+    options: { signal: AbortSignal },
+  ): Promise<void> {
+    if (options.signal.aborted) return Promise.resolve();
+    this.advertWatchers.add(listener);
+    options.signal.addEventListener(
+      'abort',
+      () => {
+        this.advertWatchers.delete(listener);
+        void this.inScanOrder(() => this.applyScan()).catch(() => {});
+      },
+      { once: true },
+    );
+    return this.inScanOrder(() => this.applyScan()).catch((e: unknown) => {
+      this.advertWatchers.delete(listener);
+      throw e;
     });
   }
 
@@ -345,10 +369,29 @@ export class CapacitorBleCentral implements BleCentral {
     return this.queue.run(id, run);
   }
 
+  /**
+   * One radio scan serves the plain scan and the signal watches: with a watch it reports every
+   * advertisement (duplicates allowed), else each device once, and it stops when neither wants it.
+   * The plugin cannot change the mode of a running scan, so a change restarts it.
+   */
+  private async applyScan(): Promise<void> {
+    const wanted = this.advertWatchers.size > 0 ? 'repeats' : this.plainScan ? 'once' : 'off';
+    if (wanted === this.radioScan && wanted !== 'once') return;
+    await this.init();
+    if (wanted === 'off' || (this.radioScan !== 'off' && wanted !== this.radioScan)) {
+      this.radioScan = 'off';
+      await this.client.stopLEScan();
+    }
+    if (wanted === 'off') return;
+    await this.client.requestLEScan({ allowDuplicates: wanted === 'repeats' }, (result) => this.onScanResult(result));
+    this.radioScan = wanted;
+  }
+
   private onScanResult(result: ScanResult): void {
     const device = this.remember(result.device.deviceId, result.device.name);
     const batch: BleScanResult[] = [{ device, advertisedName: result.localName ?? '', rssi: result.rssi ?? 0 }];
-    for (const listener of [...this.scanListeners]) listener(batch);
+    if (this.plainScan) for (const listener of [...this.scanListeners]) listener(batch);
+    for (const listener of [...this.advertWatchers]) listener(batch);
   }
 
   private onDropped(id: string): void {

@@ -49,6 +49,7 @@ export interface BleScanResult {
   readonly device: BleDevice;
   /** The local name from the advertisement, exactly as received (may carry CR, LF, spaces); "" when absent. */
   readonly advertisedName: string;
+  /** Received signal strength of this advertisement, in dBm (about -30 next to the phone, -100 at the edge). */
   readonly rssi: number;
 }
 
@@ -111,6 +112,22 @@ export interface BleCentral {
 
   /** Stops the scan; harmless when none runs. */
   stopScan(): Promise<void>;
+
+  /**
+   * Every advertisement the radio hears, repeats included, as scan batches, until `signal`
+   * aborts; resolves once the scan runs. It lives beside `startScan`/`stopScan`: neither starts
+   * nor stops the other, so a connect's short scan cannot end a signal-strength watch.
+   * Android (Capacitor plugin): one radio scan serves both, with duplicates allowed while a
+   * watch runs; every advertisement is its own batch. Web Bluetooth (the plugin's web build):
+   * needs Chromium's experimental scanning API (`requestLEScan`, behind a flag, after a
+   * prompt); without it the watch rejects and nothing is heard. Simulated central: every
+   * device in range once per scan period, with a signal strength the world derives from the
+   * rider's distance to the vehicle.
+   */
+  watchAdvertisements(
+    listener: (batch: readonly BleScanResult[]) => void,
+    options: { signal: AbortSignal },
+  ): Promise<void>;
 
   /** The phone's bonded devices. Android only; the web adapter answers an empty list. */
   bondedDevices(): Promise<BleDevice[]>;

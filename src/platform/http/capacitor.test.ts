@@ -6,10 +6,14 @@ import { createTestApp } from '../../testing/test-app';
 import { CapacitorHttpAdapter, type AppHttpPlugin, type AppHttpRequest } from './capacitor';
 import { NodeHttp } from './node';
 import { HttpTransportError } from './port';
+import { CaseServer, onlyPart, pluginCases, type ReceivedCheck } from './testing/plugin-cases';
 
 /**
- * A stand-in for the app's Android plugin that does what it does over Node's fetch: the
- * request as given, the reply's status, lower-case headers and body text (or base64), never parsed.
+ * A stand-in for the app's Android plugin that does what its Java core does, over Node's fetch: the
+ * request as given (a file's form replacing any Content-Type), redirects followed, the reply's
+ * status, lower-case headers and body as UTF-8 text without a leading byte-order mark (or base64),
+ * never parsed; a failure to get a reply rejects with the code "connection". The shared table of
+ * cases below holds both to the same answers.
  */
 function relayPlugin(seen: AppHttpRequest[] = []): AppHttpPlugin {
   return {
@@ -18,16 +22,23 @@ function relayPlugin(seen: AppHttpRequest[] = []): AppHttpPlugin {
       let body: BodyInit | undefined = options.data;
       const headers = { ...options.headers };
       if (options.file) {
+        for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
         const form = new FormData();
         const bytes = Buffer.from(options.file.base64, 'base64');
         form.append(options.file.field, new Blob([bytes], { type: options.file.contentType }), options.file.fileName);
         body = form;
       }
-      const res = await fetch(options.url, { method: options.method, headers, body });
+      let res: Response;
+      try {
+        res = await fetch(options.url, { method: options.method, headers, body });
+      } catch (e) {
+        throw Object.assign(new Error((e as Error).message), { code: 'connection' });
+      }
       const out: Record<string, string> = {};
       res.headers.forEach((v, k) => (out[k] = v));
-      const bytes = Buffer.from(await res.arrayBuffer());
-      const data = options.responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const data =
+        options.responseType === 'base64' ? Buffer.from(bytes).toString('base64') : new TextDecoder().decode(bytes);
       return { status: res.status, headers: out, data };
     },
   };
@@ -197,5 +208,80 @@ describe('CapacitorHttpAdapter over the app plugin', () => {
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpTransportError);
     expect(failure).toMatchObject({ kind, message });
+  });
+});
+
+describe('the app plugin stand-in and the Java core answer the shared table alike', () => {
+  let main: CaseServer;
+  let other: CaseServer;
+  let closed: string;
+  beforeAll(async () => {
+    [main, other] = await Promise.all([CaseServer.start(), CaseServer.start()]);
+    const spare = await CaseServer.start();
+    closed = spare.origin;
+    await spare.close();
+    const expand = (t: string) =>
+      t.replaceAll('{main}', main.origin).replaceAll('{other}', other.origin).replaceAll('{closed}', closed);
+    main.expand = other.expand = expand;
+  });
+  afterAll(async () => {
+    await Promise.all([main.close(), other.close()]);
+  });
+
+  const expand = (t: string) => main.expand(t);
+
+  function checkReceived(check: ReceivedCheck) {
+    const server = check.at.startsWith('{other}') ? other : main;
+    const path = check.at.slice(check.at.indexOf('}') + 1);
+    const last = server.seen.filter((r) => r.path === path).at(-1);
+    expect(last, `nothing reached ${check.at}`).toBeDefined();
+    expect(last!.method).toBe(check.method);
+    for (const [name, value] of Object.entries(check.headers ?? {})) expect(last!.headers[name], name).toBe(value);
+    for (const name of check.absent ?? []) expect(last!.headers, name).not.toHaveProperty(name);
+    if (check.bodyHex !== undefined) expect(last!.body.toString('hex')).toBe(check.bodyHex);
+    if (check.part) {
+      const { head, bytes } = onlyPart(last!.headers['content-type'], last!.body);
+      expect(head).toContain(
+        `Content-Disposition: form-data; name="${check.part.name}"; filename="${check.part.filename}"`,
+      );
+      expect(head).toContain(`Content-Type: ${check.part.contentType}`);
+      expect(bytes.toString('hex')).toBe(check.part.bytesHex);
+    }
+  }
+
+  it.each(pluginCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    main.routes = other.routes = c.routes;
+    const request = { ...c.request, url: expand(c.request.url) };
+    const outcome = await relayPlugin()
+      .request(request)
+      .then(
+        (reply) => ({ reply }),
+        (e: { code?: string }) => ({ error: e.code }),
+      );
+    if (c.error) {
+      expect(outcome).toEqual({ error: c.error });
+      return;
+    }
+    expect(outcome).toHaveProperty('reply');
+    const { reply } = outcome as { reply: Awaited<ReturnType<AppHttpPlugin['request']>> };
+    expect({ status: reply.status, data: reply.data }).toEqual({ status: c.reply!.status, data: c.reply!.data });
+    for (const [name, value] of Object.entries(c.reply!.headers ?? {})) expect(reply.headers[name], name).toBe(value);
+    for (const name of Object.keys(reply.headers)) expect(name).toBe(name.toLowerCase());
+    for (const check of c.received ?? []) checkReceived(check);
+  });
+
+  it('lets the API client take a reply that starts with a byte-order mark, as on every platform', async () => {
+    const raw = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"code":0,"data":{"serialNo":7}}')]);
+    for (const http of [new CapacitorHttpAdapter(relayPlugin()), node]) {
+      const app = await createTestApp({ ports: { http } });
+      try {
+        app.gateway.route('/veh/vehicleControl/doSend', { raw, contentType: 'application/json; charset=utf-8' });
+        expect((await app.dio.doSend('VIN1', 'GuardLock', '1'))?.data, http.constructor.name).toMatchObject({
+          serialNo: 7,
+        });
+      } finally {
+        await app.close();
+      }
+    }
   });
 });

@@ -6,8 +6,9 @@
  * request waits for its reply as long as the connection stays open (no read, headers
  * or body time-out). Platform differences:
  * - Android (the app's own `AppHttp` plugin over HttpURLConnection): native connect time-out
- *   of 10 s, no read time-out; the body comes back as the exact text sent, never parsed. The
- *   plugin answers once the whole body is read, so `responseTimeoutMs` covers the body there.
+ *   of 10 s, no read time-out; the body comes back as the exact text sent, never parsed, and
+ *   redirects are followed by fetch's rules (but never from https to http). The plugin answers
+ *   once the whole body is read, so `responseTimeoutMs` covers the body there.
  * - Browser (`fetch`): the browser has no separate connect time-out; none is added, so a
  *   slow reply is never cut short.
  * - Node (`undici`): connect time-out 10 s, headers and body time-outs off.
@@ -16,7 +17,7 @@
  * resolves.
  */
 export interface HttpPort {
-  /** A POST or GET whose reply body is read as text (UTF-8). */
+  /** A POST or GET whose reply body is read as text: UTF-8, one leading byte-order mark dropped, as fetch's `text()`. */
   request(request: HttpRequest): Promise<HttpTextReply>;
   /** A plain GET of an absolute URL whose reply body is read as bytes. */
   getBytes(url: string, options?: GetBytesOptions): Promise<HttpBytesReply>;

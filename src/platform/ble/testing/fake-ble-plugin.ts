@@ -16,6 +16,7 @@ export class FakeBlePlugin {
   onDisconnect: ((id: string) => void) | null = null;
   notify: ((v: DataView) => void) | null = null;
   scan: ((r: ScanResult) => void) | null = null;
+  scanOptions: unknown = null;
   /** A call named here waits for the promise before it answers. */
   hold: Partial<Record<string, Promise<void>>> = {};
   initFailure: Error | null = null;
@@ -79,7 +80,8 @@ export class FakeBlePlugin {
     this.calls.push('initialize');
     if (this.initFailure) throw this.initFailure;
   }
-  async requestLEScan(_o: unknown, cb: (r: ScanResult) => void) {
+  async requestLEScan(options: unknown, cb: (r: ScanResult) => void) {
+    this.scanOptions = options;
     this.scan = cb; // the plugin registers its listener before it starts the scan
     await this.step('requestLEScan');
   }
