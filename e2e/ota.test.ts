@@ -77,6 +77,28 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
     }
   }, 90_000);
 
+  it('refuses an HTML page served as the firmware before writing anything, and shows "OTA failed"', async () => {
+    await rig.world.admin.serveFirmware(OWNED.vin, 'html');
+    const acksBefore = (await rig.world.admin.vehicleState(OWNED.vin)).upgrade.acksSent;
+    const { context, page } = await firmwareScreen(locale);
+    try {
+      await expectOffer(page);
+      await page.getByRole('button', { name: `${text.upgrade_now} V1.3.0` }).click();
+      await expect.poll(() => toastText(page)).toBe(text.ota_fail);
+      await expect.poll(() => button(page).isEnabled()).toBe(true);
+      expect(await topRoute(page)).toBe('/ota');
+      const state = await rig.world.admin.vehicleState(OWNED.vin);
+      // not even the handshake: nothing reached the vehicle's upgrade channel
+      expect(state.upgrade.acksSent).toBe(acksBefore);
+      expect(state.upgrade.phase).toBe('idle');
+      expect(state.state.firmwareVersion).toBe('V1.2.3');
+      expect((await rig.world.admin.fotaReports()).map((r) => r.upgradeState)).toEqual([7, 7]);
+    } finally {
+      await rig.world.admin.serveFirmware(OWNED.vin, 'real');
+      await context.close();
+    }
+  });
+
   it('upgrades over the bridge, refuses to go back meanwhile, toasts, closes, and the vehicle runs the new version', async () => {
     // slow enough acknowledgements to watch the bar move
     await rig.world.admin.delayUpgradeAcks(OWNED.vin, 60);
@@ -125,7 +147,7 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
           return !s.restarting && s.state.firmwareVersion;
         })
         .toBe('V1.3.0');
-      expect((await rig.world.admin.fotaReports()).map((r) => r.upgradeState)).toEqual([7, 3]);
+      expect((await rig.world.admin.fotaReports()).map((r) => r.upgradeState)).toEqual([7, 7, 3]);
     } finally {
       await rig.world.admin.clearUpgradeFaults(OWNED.vin);
       await context.close();

@@ -65,9 +65,13 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
 
   it('shows the vehicle, then the rider and the distance between them', async () => {
     const world = rig.world.world;
+    // the vehicle at a known WGS-84 point by the West Lake (the cloud holds it in GCJ-02), the
+    // phone a few hundred metres south-west of it
+    const carWgs: [number, number] = [30.2592, 120.1529];
+    const [gcjLng, gcjLat] = gcoord.transform([carWgs[1], carWgs[0]], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+    await rig.world.admin.moveVehicle(BOXED.vin, gcjLat, gcjLng);
     const car = world.vehicleLink.position(BOXED.vin)!;
-    // the phone a few hundred metres south-west of the vehicle
-    const phone = { latitude: car.lat - 0.006, longitude: car.lng - 0.007 };
+    const phone = { latitude: carWgs[0] - 0.006, longitude: carWgs[1] - 0.007 };
     const { page, foreign, close } = await phoneAt(locale, phone);
     try {
       await page.getByTestId('main-page').getByText(text.vehicle_location, { exact: true }).click();
@@ -94,7 +98,8 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
 
       await screen.getByRole('button', { name: text.my_location }).click();
       await expect.poll(() => screen.getByRole('img', { name: text.my_location }).isVisible()).toBe(true);
-      const expected = haversine(toBd(phone.latitude, phone.longitude, gcoord.WGS84), carBd);
+      // the great-circle distance of the two WGS-84 points, not of their map coordinates
+      const expected = haversine([phone.latitude, phone.longitude], carWgs);
       expect(expected).toBeLessThan(1000);
       await expect.poll(() => screen.getByTestId('location-distance').textContent()).toMatch(/\d+ m$/);
       const shown = Number((await screen.getByTestId('location-distance').textContent())!.match(/(\d+) m$/)![1]);

@@ -1,4 +1,5 @@
 import type { AccountReport, AppVersionOffer, UnboundVehicle } from './cloud/admin';
+import type { WrongFirmwareKind } from './cloud/cloud-state';
 import type { FaultKind } from './cloud/faults';
 import type { FeedbackRecord, FotaReport } from './cloud/types';
 import type { VehicleLiveStatus, VehiclePosition } from './cloud/vehicle-link';
@@ -153,6 +154,16 @@ export class AdminClient {
 
   async upgradeFault(vin: string, fault: UpgradeFault): Promise<UpgradeReport['faults']> {
     return (await this.vehicle(vin, 'upgrade-fault', fault)) as UpgradeReport['faults'];
+  }
+
+  /** The cloud serves the vehicle's firmware package wrongly (an HTML page, or cut short) or as it is. */
+  async serveFirmware(vin: string, serve: 'real' | WrongFirmwareKind): Promise<void> {
+    await this.request('POST', `/vehicles/${encodeURIComponent(vin)}/firmware-file`, { serve });
+  }
+
+  /** A new alarm of the vehicle, listed first from now on; its id. */
+  async addAlarm(vin: string, alarm: { category?: number; name?: string; content?: string } = {}): Promise<number> {
+    return (await this.request<{ id: number }>('POST', `/vehicles/${encodeURIComponent(vin)}/alarms`, alarm)).id;
   }
 
   /** Every firmware upgrade report the app sent to the cloud, oldest first. */

@@ -191,6 +191,16 @@ describe('one origin for cloud, admin and app', () => {
     expect(r.body).toContain(marker);
   });
 
+  it.each([
+    ['/', "frame-ancestors 'none'"],
+    ['/main/some/route', "frame-ancestors 'none'"],
+    [`/pelmora/app/${LEGAL_PAGE_NAMES[0]}`, null],
+  ])('GET %s may be framed by: %s', async (path, policy) => {
+    const res = await fetch(`${world.url}${path}`);
+    await res.arrayBuffer();
+    expect(res.headers.get('content-security-policy')).toBe(policy);
+  });
+
   it('a gateway path answers as the gateway, never with the app', async () => {
     const r = await text('/user/appUser/sendSmsCode', { method: 'POST', body: '{}' });
     expect(r.type).toContain('application/json');

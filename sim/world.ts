@@ -142,9 +142,18 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   app.get('*', async (c) => {
     const file = await readStatic(distDir, new URL(c.req.url).pathname);
     if (!file) return c.text(`No web build in ${distDir}: run "npm run build:demo" first.`, 404);
-    return new Response(new Uint8Array(file.body), {
-      headers: { 'content-type': file.type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' },
-    });
+    const headers: Record<string, string> = {
+      'content-type': file.type,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    };
+    // the app's page is never shown inside another page's frame, its own web view included
+    // (the legal pages it frames are the gateway's, not this page)
+    if (file.type.startsWith('text/html')) {
+      headers['content-security-policy'] = "frame-ancestors 'none'";
+      headers['x-frame-options'] = 'DENY';
+    }
+    return new Response(new Uint8Array(file.body), { headers });
   });
 
   const centralOptions = options.central ?? {};

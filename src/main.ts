@@ -10,9 +10,16 @@ import { Log } from './core/log';
 import { textLanguage } from './core/i18n';
 import { navigation } from './core/navigator';
 import { AuthService } from './services/auth-service';
+import { isTopWindow } from './top-window';
 
 /** The composition root: the adapters of this platform, start-up, then the root view. */
 async function main(): Promise<void> {
+  if (!isTopWindow(window)) {
+    // framed: nothing of the app starts or shows
+    document.getElementById('root')?.remove();
+    Log.d('应用页面在框架中打开，不启动');
+    return;
+  }
   const dialogs = new IonicDialogs();
   const closed = observable.box(false);
   const onExit = () => runInAction(() => closed.set(true));

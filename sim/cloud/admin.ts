@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { APP_VERSION_NAME, publishAppVersion } from './app-package';
-import type { CloudState } from './cloud-state';
+import { WRONG_FIRMWARE_KINDS, type CloudState, type WrongFirmwareKind } from './cloud-state';
 import { FAULT_KINDS, type FaultKind, type FaultQueue } from './faults';
 import { appVersion, chinaTime } from './records';
 import type { AlarmMessage, AppVersion, Clock, Vehicle } from './types';
@@ -218,6 +218,24 @@ export function adminRoutes({ state, link, faults, clock }: AdminDeps): Hono {
     typeof b.inRange === 'boolean' ? link.setInRange!(vin, b.inRange) : 'inRange must be a boolean',
   );
   hook('key-card', 'presentKeyCard', (vin) => link.presentKeyCard!(vin));
+
+  // the vehicle's firmware package is served wrongly ("html", "short") or as it is ("real")
+  admin.post('/vehicles/:vin/firmware-file', async (c) => {
+    const b = await jsonBody(c);
+    const serve = b.serve;
+    if (serve !== 'real' && !WRONG_FIRMWARE_KINDS.includes(serve as WrongFirmwareKind)) {
+      return bad(c, `serve must be "real" or one of ${WRONG_FIRMWARE_KINDS.join(', ')}`);
+    }
+    const v = state.vehicles.get(c.req.param('vin'));
+    if (!v) return c.json({ error: 'unknown vehicle' }, 404);
+    const paths = v.firmware.map((o) => o.path).filter((p) => p !== '');
+    if (paths.length === 0) return c.json({ error: 'the vehicle has no firmware package' }, 404);
+    for (const p of paths) {
+      if (serve === 'real') state.wrongFirmware.delete(p);
+      else state.wrongFirmware.set(p, serve as WrongFirmwareKind);
+    }
+    return c.json({ ok: true });
+  });
 
   admin.post('/vehicles/:vin/alarms', async (c) => {
     const vin = c.req.param('vin');

@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 import { adminRoutes } from './admin';
 import { AVATAR_MAX_BYTES } from './avatar-limits';
 import { CloudCode, CloudRefusal, refuse } from './cloud-refusal';
-import { CloudState, DEFAULT_STATE_OPTIONS, type CloudStateOptions } from './cloud-state';
+import { CloudState, DEFAULT_STATE_OPTIONS, type CloudStateOptions, type WrongFirmwareKind } from './cloud-state';
 import { fromOwnOrigin, isUnder } from '../loopback-doors';
 import { NonceRegistry, bearerToken, checkCommonHeaders, checkEnvelope, type HeaderReader } from './envelope';
 import { FaultQueue, type Fault } from './faults';
@@ -18,7 +18,7 @@ import { shareMessageOperations } from './ops-share-messages';
 import { sniffImage } from './pictures';
 import { absolute } from './records';
 import { DEMO_COMPANY_TYPE, seedCloud, type SeedInfo } from './seed';
-import type { Account, Clock, CloudLogger } from './types';
+import type { Account, Clock, CloudLogger, StoredFile } from './types';
 import { MemoryVehicleLink, type VehicleLink } from './vehicle-link';
 import { parseWire, writeWire, type Wire } from './wire';
 
@@ -231,8 +231,10 @@ export function createCloudApp(deps: CloudAppDeps): Hono {
   });
 
   app.get('/__files/*', (c) => {
-    const file = state.files.get(c.req.path);
-    if (!file) return c.text('Not Found', 404);
+    const real = state.files.get(c.req.path);
+    if (!real) return c.text('Not Found', 404);
+    const wrong = state.wrongFirmware.get(c.req.path);
+    const file = wrong ? wrongFirmwareFile(wrong, real) : real;
     return new Response(file.bytes, {
       headers: {
         'content-type': file.contentType,
@@ -257,4 +259,13 @@ export function createCloudApp(deps: CloudAppDeps): Hono {
   });
 
   return app;
+}
+
+/** A captive portal's or proxy's page (about 700 bytes, status 200), or the package's first half. */
+function wrongFirmwareFile(kind: WrongFirmwareKind, real: StoredFile): StoredFile {
+  if (kind === 'short')
+    return { bytes: real.bytes.slice(0, Math.floor(real.bytes.length / 2)), contentType: real.contentType };
+  const filler = 'The page you requested is temporarily unavailable. Please try again later. '.repeat(8);
+  const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Service Unavailable</title></head><body><h1>Service Unavailable</h1><p>${filler}</p></body></html>`;
+  return { bytes: new TextEncoder().encode(html), contentType: 'text/html; charset=utf-8' };
 }

@@ -35,6 +35,13 @@ export interface GarageEntry {
   share?: Share;
 }
 
+/**
+ * What the cloud serves instead of a firmware package: an HTML error page with status 200, or
+ * the package cut short.
+ */
+export type WrongFirmwareKind = 'html' | 'short';
+export const WRONG_FIRMWARE_KINDS: readonly WrongFirmwareKind[] = ['html', 'short'];
+
 /** Everything the simulated gateway knows, in memory. Operations read and change it. */
 export class CloudState {
   readonly sms: SmsCodes;
@@ -54,6 +61,8 @@ export class CloudState {
   appVersion: AppVersion | null = null;
   /** Files served under their path: uploads, firmware, pictures. */
   readonly files = new Map<string, StoredFile>();
+  /** Firmware packages served wrongly in place of the real file, by path (an admin switch). */
+  readonly wrongFirmware = new Map<string, WrongFirmwareKind>();
   readonly commands: RemoteCommandRecord[] = [];
   readonly feedback: FeedbackRecord[] = [];
   readonly fotaReports: FotaReport[] = [];

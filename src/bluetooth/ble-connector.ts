@@ -7,6 +7,7 @@ import { BleConfig } from './ble-config';
 import { BleDeviceFinder, ScanTimeoutError, TASK_CANCELLED } from './ble-device-finder';
 import type { BleParsedResult } from './ble-parsed-result';
 import { BleProtocolUtil } from './ble-protocol-util';
+import { VehicleQueryStatus } from './vehicle-query-status';
 
 /** Link state for display; `failed` and `deviceDisconnected` are shown alike. */
 export enum BleConnectionState {
@@ -79,6 +80,11 @@ export class BleConnector {
   private _bondSub: Unsubscribe | null = null;
   private _statusTimer: ReturnType<typeof setInterval> | null = null;
   private _statusPolling = false;
+  /** Status queries written and status replies received on the current link, in link order. */
+  private _statusQueries = 0;
+  private _statusReplies = 0;
+  /** Which link the two counts are of. */
+  private _statusCount = 0;
   /** Set by `stopVehicleStatusQuery`: only `startVehicleStatusQuery` or a new attempt lifts it. */
   private _statusQueryStopped = false;
 
@@ -115,8 +121,17 @@ export class BleConnector {
     return this._statusPolling;
   }
 
+  /**
+   * Status queries already written on this link that no status reply has answered yet: the
+   * next that many status replies answer queries written before now (the link keeps order).
+   */
+  get unansweredStatusQueries(): number {
+    return Math.max(0, this._statusQueries - this._statusReplies);
+  }
+
   /** Called by the frame decoder for every frame it publishes. */
   publish(result: BleParsedResult): void {
+    if (result.data instanceof VehicleQueryStatus) this._statusReplies++;
     this.parsedResult = result;
   }
 
@@ -130,6 +145,8 @@ export class BleConnector {
       Log.d(`开始连接蓝牙设备: ${name} (任务ID: ${task})`);
       // a new connection polls again once its stream first delivers, whoever stopped the last one
       this._statusQueryStopped = false;
+      this._statusQueries = this._statusReplies = 0;
+      this._statusCount++;
       runInAction(() => {
         this.connectionState = BleConnectionState.connecting;
         this.lastError = '';
@@ -196,7 +213,13 @@ export class BleConnector {
   _sendVehicleStatusQuery(): void {
     if (!this.isConnected || !this._cmdBuilder) return;
     const frame = this._cmdBuilder.buildSystemQuery();
-    this.send(frame).catch((e) => Log.d(`状态查询写入失败: ${errorText(e)}`));
+    this._statusQueries++;
+    const counted = this._statusCount;
+    this.send(frame).catch((e) => {
+      // never reached the vehicle: no reply will answer it
+      if (counted === this._statusCount) this._statusQueries--;
+      Log.d(`状态查询写入失败: ${errorText(e)}`);
+    });
   }
 
   /** Starts the 3-second status query (if not running), lifting an earlier stop. */

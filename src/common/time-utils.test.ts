@@ -8,8 +8,9 @@ describe('TimeUtils.formatDateOnly', () => {
     ['a date-time with a space', '1992-06-18 13:27:00', '1992-06-18'],
     ['a date-time with T and fraction', '1992-06-18T13:27:00.123', '1992-06-18'],
     ['a UTC date-time', '1992-06-18T23:30:00Z', '1992-06-18'],
-    ['a date-time with an offset, turned into UTC', '1992-06-19T01:00:00+08:00', '1992-06-18'],
-    ['a negative offset crossing the day', '1992-06-18T22:00-0500', '1992-06-19'],
+    // a date-only field: the day as written, never moved by the zone
+    ['a date-time with an offset, at midnight', '1990-03-05T00:00:00+08:00', '1990-03-05'],
+    ['a negative offset late in the day', '1992-06-18T22:00-0500', '1992-06-18'],
     ['an hour and zone only', '2012-02-27T14Z', '2012-02-27'],
     ['a year before 1000, not padded', '0999-01-02', '999-01-02'],
   ])('formats %s', (_name, text, expected) => {

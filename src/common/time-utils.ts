@@ -49,9 +49,21 @@ export class TimeUtils {
     };
   }
 
-  /** Year-month-day of a date or date-time text; a text that does not parse comes back unchanged. */
-  static formatDateOnly(text: string): string {
+  /**
+   * The calendar date a date or date-time text is written with, whatever zone follows: a
+   * birthday is a day, not an instant ("1990-03-05T00:00:00+08:00" is 5 March, not 4 March in
+   * UTC). Null when the text does not parse.
+   */
+  static parseDate(text: string): { year: number; month: number; day: number } | null {
     const p = TimeUtils.parse(text);
+    if (!p) return null;
+    const m = ISO.exec(String(text ?? '').trim())!;
+    return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+  }
+
+  /** Year-month-day as the text writes it; a text that does not parse comes back unchanged. */
+  static formatDateOnly(text: string): string {
+    const p = TimeUtils.parseDate(text);
     return p ? TimeUtils.formatDate(p.year, p.month, p.day) : text;
   }
 

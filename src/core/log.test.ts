@@ -19,6 +19,15 @@ describe('maskCredentialText', () => {
     ['form fields', 'a=1&token=xyz&password=p%20w', 'a=1&token=***&password=***'],
     ['form fields after an escaped line break', '"ok\\ntoken=xyz"', '"ok\\ntoken=***"'],
     ['a bearer header', 'Authorization: Bearer abc.def', 'Authorization: Bearer ***'],
+    ['a value with an escaped quote, up to its own end', '{"token":"a\\"b","n":1}', '{"token":"***","n":1}'],
+    ['an array value, up to its bracket', '{"token":["a","b"],"n":1}', '{"token":***,"n":1}'],
+    ['an XML element', '<r><uuid>AB12</uuid><n>1</n></r>', '<r><uuid>***</uuid><n>1</n></r>'],
+    [
+      'a named HTML field',
+      '<input name="smsCode" value="1234" size="4">',
+      '<input name="smsCode" value="***" size="4">',
+    ],
+    ['an echoed code', '验证码 482193，5 分钟内有效', '验证码 ***，5 分钟内有效'],
   ])('masks %s', (_case, text, masked) => {
     expect(maskCredentialText(text)).toBe(masked);
   });

@@ -25,22 +25,71 @@ export const CREDENTIAL_KEYS: readonly string[] = [
   'bluetoothKey',
 ];
 
-const KEY_NAMES = CREDENTIAL_KEYS.join('|');
+/** A key name as a pattern whose every letter may also be written as a `\u` escape (at any depth). */
+function keyPattern(name: string): string {
+  return [...name]
+    .map((ch) => {
+      const code = ch.charCodeAt(0).toString(16).padStart(4, '0');
+      const plain = /\w/.test(ch) ? ch : `\\${ch}`;
+      return `(?:${plain}|\\\\+u${code})`;
+    })
+    .join('');
+}
+
+const KEY_NAMES = CREDENTIAL_KEYS.map(keyPattern).join('|');
+// white space, also as an escape of a JSON string (a line break between key and colon)
+const GAP = String.raw`(?:\s|\\+[nrt])*`;
 // a quoted key at any depth of escaping (\" inside a JSON string, \\\" inside one inside that),
-// or a bare key of form text (after a line break escaped too); then its separator
+// or a bare key of form or "key: value" text (after a line break escaped too); then its separator
 const CREDENTIAL_KEY = new RegExp(
-  `(\\\\*)(["'])(?:${KEY_NAMES})\\1\\2\\s*:\\s*|(?<=^|\\W|\\\\[nrt])(?:${KEY_NAMES})\\s*=\\s*`,
+  String.raw`(\\*)(["'])(?:${KEY_NAMES})\1\2${GAP}:${GAP}|(?<=^|\W|\\[nrt])(?:${KEY_NAMES})${GAP}[=:]${GAP}`,
   'gi',
 );
 const QUOTE_OPENING = /^\\*(["'])/;
-// a bare value (number, form value) ends at a delimiter, an escape or white space
-const BARE_END = /[,;&}\]"'\\\s]/;
+// a bare value (number, form value) ends at a delimiter, an escape, white space or a tag
+const BARE_END = /[,;&}\]"'\\\s<]/;
 const BEARER = /(Bearer\s+)[^\s",}\\]+/gi;
+const AUTH_SCHEME = /^(?:Bearer|Basic|Token)[ \t]+/i;
+// <accessToken>value</accessToken>, in XML bodies
+const XML_ELEMENT = new RegExp(String.raw`(<(${KEY_NAMES})(?:\s[^>]*)?>)[^<]*(?=</\2\s*>|$)`, 'gi');
+// <input name="smsCode" value="…">, in HTML bodies: the value of a field named after a credential
+const NAMED_TAG = new RegExp(
+  String.raw`<[a-z][^>]*\b(?:name|id)\s*=\s*\\*["']?(?:${KEY_NAMES})\\*["'\s>][^>]*>?`,
+  'gi',
+);
+const TAG_VALUE = /(\bvalue\s*=\s*)(?:"[^"]*"?|'[^']*'?|[^\s>]+)/gi;
+// a code a message echoes: "验证码 482193", "verification code is 482193"
+const ECHOED_CODE =
+  /((?:验证码|校验码|动态码|短信码|verification code|sms code|one-time code|otp)[^\d"'\\<]{0,16}?)\d{4,8}(?!\d)/gi;
+
+/** Where a quoted value that opened after `depth` backslashes closes: at its unescaped quote. */
+function closingQuote(text: string, from: number, quote: string, depth: number): number {
+  for (let at = text.indexOf(quote, from); at >= 0; at = text.indexOf(quote, at + 1)) {
+    let run = 0;
+    while (at - run - 1 >= from && text[at - run - 1] === '\\') run++;
+    // a structural quote at this depth has `depth` backslashes before it; an escaped one more
+    if (run % (2 * (depth + 1)) === depth) return at - run;
+  }
+  return -1;
+}
+
+/** Where an array or object value ends: at its matching bracket, or the end of the text. */
+function closingBracket(text: string, from: number): number {
+  let level = 0;
+  for (let at = from; at < text.length; at++) {
+    const ch = text[at];
+    if (ch === '[' || ch === '{') level++;
+    else if ((ch === ']' || ch === '}') && --level === 0) return at + 1;
+  }
+  return text.length;
+}
 
 /**
  * `text` with the value of every credential key replaced by the mask. A quoted value is
- * masked up to its closing quote, a bare one up to the next delimiter; a value the text cuts
- * short is masked to the end.
+ * masked up to its closing quote (escaped quotes inside it included), an array or object up to
+ * its closing bracket, a bare one up to the next delimiter; a value the text cuts short is
+ * masked to the end. XML elements and HTML fields named after a credential, and codes that a
+ * message echoes, are masked too.
  */
 export function maskCredentialText(text: string): string {
   let out = '';
@@ -54,11 +103,13 @@ export function maskCredentialText(text: string): string {
     let end: number;
     if (quoted) {
       start = valueAt + quoted[0].length;
-      const close = text.indexOf(quoted[1], start);
+      const close = closingQuote(text, start, quoted[1], quoted[0].length - 1);
       end = close < 0 ? text.length : close;
-      // the backslashes of an escaped closing quote belong to the quote
-      while (end > start && text[end - 1] === '\\') end--;
+    } else if (text[valueAt] === '[' || text[valueAt] === '{') {
+      end = closingBracket(text, valueAt);
     } else {
+      // "Authorization: Bearer …": the scheme stays readable, the credential after it goes
+      start += AUTH_SCHEME.exec(text.slice(start, start + 16))?.[0].length ?? 0;
       const rest = text.slice(start).search(BARE_END);
       end = rest < 0 ? text.length : start + rest;
     }
@@ -66,7 +117,11 @@ export function maskCredentialText(text: string): string {
     from = end;
     CREDENTIAL_KEY.lastIndex = Math.max(end, valueAt);
   }
-  return (out + text.slice(from)).replace(BEARER, `$1${LOG_MASK}`);
+  return (out + text.slice(from))
+    .replace(BEARER, `$1${LOG_MASK}`)
+    .replace(XML_ELEMENT, `$1${LOG_MASK}`)
+    .replace(NAMED_TAG, (tag) => tag.replace(TAG_VALUE, `$1"${LOG_MASK}"`))
+    .replace(ECHOED_CODE, `$1${LOG_MASK}`);
 }
 
 /** The text of an error for the debug log. */

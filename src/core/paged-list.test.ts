@@ -72,6 +72,22 @@ describe('PagedList', () => {
     ]);
   });
 
+  it('shows a retry row after a failed load until the same page comes, and not after a failed refresh', async () => {
+    const cloud = tripCloud([5, 5]);
+    const list = new PagedList(cloud.fetch);
+    await list.refresh();
+    cloud.failNext();
+    await list.loadMore();
+    expect(list.footer).toBe('loadFailed');
+    expect(await list.loadMore()).toBe('success');
+    expect(list.footer).toBe('ready');
+    cloud.failNext(2);
+    await list.loadMore();
+    expect(list.footer).toBe('loadFailed');
+    await list.refresh();
+    expect(list.footer).toBe('ready');
+  });
+
   it('starts over at page 1 with no cursor on a refresh after loading more', async () => {
     const cloud = tripCloud([5, 5]);
     const list = new PagedList(cloud.fetch);
@@ -141,5 +157,49 @@ describe('PagedList', () => {
     expect(await list.refresh()).toBe('failed');
     expect(await list.loadMore()).toBe('failed');
     expect(requests).toEqual([1, 2]);
+  });
+
+  describe('rows by id', () => {
+    interface Item {
+      id: string;
+      title: string;
+    }
+    const item = (id: string, title = id): Item => ({ id, title });
+    /** Pages as the cloud answers them while rows are published in between. */
+    const cloudOf = (...pages: Item[][]) =>
+      new PagedList<Item, never>(async ({ pageIndex }) => ({
+        items: pages[pageIndex - 1] ?? [],
+        hasMore: pageIndex < pages.length,
+      }));
+
+    it('drops a row already held when a later page repeats it, keeping the first', async () => {
+      // a new row was published between the pages: page 2 starts with page 1's last row
+      const list = cloudOf([item('e9'), item('e8')], [item('e8', 'again'), item('e7')]);
+      await list.refresh();
+      await list.loadMore();
+      expect(list.items).toEqual([item('e9'), item('e8'), item('e7')]);
+      expect(new Set(list.items.map((r) => list.keyOf(r))).size).toBe(3);
+    });
+
+    it('keeps every row without an id, each under a key of its own', async () => {
+      const list = cloudOf([item(''), item('')], [item('')]);
+      await list.refresh();
+      await list.loadMore();
+      expect(list.items).toHaveLength(3);
+      const keys = list.items.map((r) => list.keyOf(r));
+      expect(new Set(keys).size).toBe(3);
+      // a row keeps its key across repaints
+      expect(list.items.map((r) => list.keyOf(r))).toEqual(keys);
+    });
+
+    it('takes the id from the list when rows name it otherwise', async () => {
+      const list = new PagedList<{ tripId: string }, never>(
+        async ({ pageIndex }) => ({ items: [{ tripId: 't1' }, { tripId: `t${pageIndex}` }], hasMore: pageIndex < 2 }),
+        { idOf: (t) => t.tripId },
+      );
+      await list.refresh();
+      await list.loadMore();
+      expect(list.items.map((t) => t.tripId)).toEqual(['t1', 't2']);
+    });
   });
 });

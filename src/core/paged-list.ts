@@ -21,15 +21,26 @@ export type PageFetcher<T, C> = (request: PageRequest<C>) => Promise<PageReply<T
 export type RefreshOutcome = 'success' | 'failed';
 export type LoadOutcome = 'success' | 'failed' | 'noMore';
 
-/** What the list's footer shows: ready to load more, or that nothing more follows. */
-export type FooterState = 'ready' | 'noMore';
+/**
+ * What the list's footer shows: ready to load more, that nothing more follows, or that the
+ * last load failed (a row the rider taps to try the same page again).
+ */
+export type FooterState = 'ready' | 'noMore' | 'loadFailed';
 
-export interface PagedListOptions {
+export interface PagedListOptions<T> {
   /**
    * Whether the list ever tells the rider that nothing more follows. Without it, a load with
    * nothing left only finishes, and the footer stays ready.
    */
   showsNoMore?: boolean;
+  /** A row's identity; "" for a row without one. By default its `id` member. */
+  idOf?: (item: T) => string;
+}
+
+/** The `id` member of a row, as text; "" when it has none. */
+function defaultId(item: unknown): string {
+  const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : '';
 }
 
 /**
@@ -41,6 +52,8 @@ export interface PagedListOptions {
  * - A load asks for the next page and appends it; when it fails the page index goes back, so
  *   the next pull asks for the same page again, and the items stay.
  * - A page that arrives after a newer refresh started is dropped, so stale rows never mix in.
+ * - A row whose id the list already holds is dropped: rows published while the rider pages
+ *   shift the pages, and the next page repeats the last row of the one before.
  * - Once disposed (its screen closed), it fetches nothing more and drops a page still on its way.
  */
 export class PagedList<T, C = never> {
@@ -55,12 +68,17 @@ export class PagedList<T, C = never> {
   private generation = 0;
   private disposed = false;
   private readonly showsNoMore: boolean;
+  private readonly idOf: (item: T) => string;
+  /** Keys of rows without an id, one of their own each. */
+  private readonly anonymousKeys = new WeakMap<object, string>();
+  private anonymousCount = 0;
 
   constructor(
     private readonly fetchPage: PageFetcher<T, C>,
-    options: PagedListOptions = {},
+    options: PagedListOptions<T> = {},
   ) {
     this.showsNoMore = options.showsNoMore ?? true;
+    this.idOf = options.idOf ?? defaultId;
     makeObservable(this, {
       items: observableShallow,
       pageIndex: observable,
@@ -79,6 +97,19 @@ export class PagedList<T, C = never> {
     return this.items.length === 0;
   }
 
+  /** A key no other row of the list shares: its id, or one of its own for a row without. */
+  keyOf(item: T): string {
+    const id = this.idOf(item);
+    if (id !== '') return `id:${id}`;
+    if (typeof item !== 'object' || item === null) return `row:${String(item)}`;
+    let key = this.anonymousKeys.get(item);
+    if (!key) {
+      key = `row:${++this.anonymousCount}`;
+      this.anonymousKeys.set(item, key);
+    }
+    return key;
+  }
+
   async refresh(): Promise<RefreshOutcome> {
     if (this.disposed) return 'failed';
     const generation = ++this.generation;
@@ -94,9 +125,11 @@ export class PagedList<T, C = never> {
       if (!reply) {
         this.items = [];
         this.hasMore = false;
+        // the pull-down is the way back now, not a retry of a page beyond the first
+        this.footer = 'ready';
         return 'failed';
       }
-      this.items = [...reply.items];
+      this.items = this.withoutHeld([], reply.items);
       this.accept(reply);
       this.footer = this.hasMore || !this.showsNoMore ? 'ready' : 'noMore';
       return 'success';
@@ -116,10 +149,12 @@ export class PagedList<T, C = never> {
       this.loading = false;
       if (!reply) {
         this.pageIndex -= 1;
+        this.footer = 'loadFailed';
         return 'failed';
       }
-      this.items = [...this.items, ...reply.items];
+      this.items = this.withoutHeld(this.items, reply.items);
       this.accept(reply);
+      this.footer = 'ready';
       return this.loadEnded();
     });
   }
@@ -130,6 +165,21 @@ export class PagedList<T, C = never> {
     this.generation++;
     this.refreshing = false;
     this.loading = false;
+  }
+
+  /** `held` followed by the rows of `page` whose id is not held yet; rows without an id all stay. */
+  private withoutHeld(held: readonly T[], page: readonly T[]): T[] {
+    const ids = new Set(held.map((item) => this.idOf(item)).filter((id) => id !== ''));
+    const out = [...held];
+    for (const item of page) {
+      const id = this.idOf(item);
+      if (id !== '') {
+        if (ids.has(id)) continue;
+        ids.add(id);
+      }
+      out.push(item);
+    }
+    return out;
   }
 
   private accept(reply: PageReply<T, C>): void {

@@ -308,6 +308,12 @@ export const enUS = {
   lock_tile_lock: 'Lock',
   lock_tile_unlock: 'Unlock',
   status_as_of: 'As of',
+  // paged lists
+  load_more_fail_retry: 'Loading failed. Tap to retry',
+  // sign-out and an ended login
+  sign_out_failed: "Couldn't log out: this phone's secure storage isn't responding. Please try again.",
+  sign_out_token_kept: "Logged out. This phone couldn't erase the saved login, but it won't be used again.",
+  login_ended: 'Your login has ended. Please log in again.',
 
   // rider texts that used to be written in the code
   permission_ble_title: 'Bluetooth and location access',

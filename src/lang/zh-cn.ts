@@ -309,6 +309,12 @@ export const zhCN: Record<TranslationKey, string> = {
   lock_tile_lock: '上锁',
   lock_tile_unlock: '解锁',
   status_as_of: '数据更新于',
+  // paged lists
+  load_more_fail_retry: '加载失败，点击重试',
+  // sign-out and an ended login
+  sign_out_failed: '退出登录失败：手机的安全存储无响应，请重试',
+  sign_out_token_kept: '已退出登录。手机未能删除保存的登录信息，但它不会再被使用',
+  login_ended: '登录已失效，请重新登录',
 
   // rider texts that used to be written in the code
   permission_ble_title: '蓝牙与定位权限',

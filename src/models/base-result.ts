@@ -4,6 +4,22 @@ import { isJsonObject, member } from './json';
 const code = intOr(-1);
 
 /**
+ * The "code" of a reply body read as the envelope reads it: an integer literal only, -1 when
+ * absent or null, and null for a body that is no object or a "code" of another type (3.0,
+ * 0e5 and "0" are no codes). Every check of a raw body goes through this one reading.
+ */
+export function replyCode(body: unknown): number | null {
+  if (!isJsonObject(body)) return null;
+  const v = member(body, 'code');
+  if (v === undefined || v === null) return code.empty();
+  try {
+    return code.read(v, 'BaseResult.code');
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The reply envelope of every cloud call. `code` 0 is success, 3 an expired login
  * (the transport handles it), -1 a reply without "code"; `data` is null when the reply
  * carried none.

@@ -27,3 +27,12 @@ const fields = {
 /** The vehicle's current position (GCJ-02). */
 export const VehicleGpsResult = record('VehicleGpsResult', fields);
 export type VehicleGpsResult = RecordOf<typeof fields>;
+
+/**
+ * Whether the record holds a position at all: `"data": {}` and `"vehicleGps": null` decode to
+ * 0/0, which is a place in the Gulf of Guinea, not a fix.
+ */
+export function hasRealFix(gps: Pick<VehicleGps, 'lat' | 'lng'>): boolean {
+  const inRange = Math.abs(gps.lat) <= 90 && Math.abs(gps.lng) <= 180;
+  return inRange && !(gps.lat === 0 && gps.lng === 0);
+}

@@ -60,9 +60,17 @@ describe('AuthService', () => {
   it.each([
     ['preferences', () => (preferences.failWith = new Error('store gone')), () => AuthService.hasAgreedProtocol()],
     ['protected storage', () => (secure.failWith = new Error('store gone')), () => AuthService.getAccessToken()],
-    ['protected storage', () => (secure.failWith = new Error('store gone')), () => AuthService.clear()],
   ])('passes a failure of the %s to the caller unchanged', async (_store, fail, call) => {
     fail();
     await expect(call()).rejects.toThrow('store gone');
+  });
+
+  it('rejects a clear only when the phone stays logged in: neither store can be changed', async () => {
+    await AuthService.saveLoginResult({ accessToken: 'tok-kept' });
+    secure.failWith = new Error('store gone');
+    await AuthService.clear();
+    expect(await AuthService.getAccessToken().catch(() => 'unreadable')).not.toBe('tok-kept');
+    preferences.failWith = new Error('store gone');
+    await expect(AuthService.clear()).rejects.toThrow();
   });
 });

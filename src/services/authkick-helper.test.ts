@@ -105,3 +105,26 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
     expect(AuthKickHelper.isKicking).toBe(false);
   });
 });
+
+describe('AuthKickHelper.onLoginExpired', () => {
+  it('leaves a login alone that completes between the token check and the clearing', async () => {
+    const ble = connector(async () => {});
+    navigation.toNamed('/login');
+    // the rider's new login is stored right after the kick has read the expired token back
+    const get = secure.get.bind(secure);
+    let newLogin: Promise<void> | null = null;
+    secure.get = async (key) => {
+      const value = await get(key);
+      newLogin ??= AuthService.saveLoginResult({ accessToken: 'fresh-login' });
+      return value;
+    };
+
+    AuthKickHelper.onLoginExpired('kick-test-token');
+    await AuthKickHelper.settled();
+    await newLogin;
+
+    expect(secure.values.get('accessToken')).toBe('fresh-login');
+    expect(await AuthService.getAccessToken()).toBe('fresh-login');
+    expect(ble.calls).toBe(0);
+  });
+});

@@ -9,13 +9,13 @@ let running: Promise<void> = Promise.resolve();
 // (and so after the store was cleared): a burst ends one session once
 let checks: Promise<void> = Promise.resolve();
 
-async function kick(): Promise<void> {
+async function kick(expiredToken: string | null | undefined): Promise<void> {
   try {
     overlay.dismiss();
   } catch {
     // a missing indicator must not stop the kick
   }
-  await signOut();
+  await signOut({ expiredToken });
 }
 
 /** No token and the empty token are the same: no "Authorization" header is sent for either. */
@@ -30,12 +30,12 @@ export class AuthKickHelper {
    * timer (tests with fake timers advance them), and the flag clears when it has ended: the
    * stack reset to "/login" (not when "/login" already shows) and the store cleared.
    */
-  static kickToLoginOnce(): void {
+  static kickToLoginOnce(expiredToken?: string | null): void {
     if (kicking) return;
     kicking = true;
     // a task of its own after the current one, so replies handled in this turn see the flag
     running = new Promise<void>((resolve) => setTimeout(resolve, 0))
-      .then(kick)
+      .then(() => kick(expiredToken))
       .catch((e) => Log.d(`[踢出登录] 失败：${errorText(e)}`))
       .finally(() => {
         kicking = false;
@@ -64,7 +64,9 @@ export class AuthKickHelper {
           Log.d('登录失效的回复属于已结束的登录，不再跳转');
           return;
         }
-        AuthKickHelper.kickToLoginOnce();
+        // the store is asked again when the login is cleared: a login completed since this
+        // check is the stored one then, and is left alone
+        AuthKickHelper.kickToLoginOnce(carried);
         await running;
       })
       .catch((e) => Log.d(`[踢出登录] 失败：${errorText(e)}`));

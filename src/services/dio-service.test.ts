@@ -344,13 +344,20 @@ describe('expired login', () => {
     expect(connector.disconnects).toBe(1);
   });
 
-  it('does not kick for a "code" 3 sent as text', async () => {
-    const connector = countingConnector();
-    h.server.route('/p', { body: { code: '3' } });
-    expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
-    await AuthKickHelper.settled();
-    expect(connector.disconnects).toBe(0);
-  });
+  it.each(['{"code":"3"}', '{"code":3.0}', '{"code":3e0}', '{"code":30e-1}'])(
+    'does not kick for a code that is no integer 3: %s',
+    async (raw) => {
+      const connector = countingConnector();
+      await h.login();
+      navigation.toNamed('/main');
+      h.server.route('/p', { raw });
+      expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
+      await AuthKickHelper.settled();
+      expect(connector.disconnects).toBe(0);
+      expect(navigation.currentRoute).toBe('/main');
+      expect(await AuthService.getAccessToken()).toBe(FIXTURE_TOKEN);
+    },
+  );
 });
 
 describe('debug log', () => {

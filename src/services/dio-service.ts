@@ -2,12 +2,12 @@ import { EnvConfig, gatewayFor } from '../config/env';
 import { Log, errorText } from '../core/log';
 import { t } from '../core/i18n';
 import { overlay } from '../core/overlay';
-import { BaseResult } from '../models/base-result';
+import { BaseResult, replyCode } from '../models/base-result';
 import type { BindVehicleResult } from '../models/bind-vehicle-result';
 import type { CheckAppUpdateResult } from '../models/check-app-update-result';
 import { DecodeError } from '../models/decode';
 import type { DoSendResult, DoSendStatusResult } from '../models/do-send-result';
-import { isJsonObject, losslessCodec, member, numericValue } from '../models/json';
+import { isJsonObject, losslessCodec } from '../models/json';
 import type { LoginResult } from '../models/login-result';
 import type { AlarmMessageListResult, EventMessageResult } from '../models/message-list-result';
 import type { MyInfoResult } from '../models/my-info-result';
@@ -76,7 +76,7 @@ export class DioService implements ApiCore {
       onResponse: (reply) => {
         Log.d(() => `[RES] ${reply.status} ${reply.request.uri}`);
         this.logLongJson('DATA', reply.data);
-        if (isJsonObject(reply.data) && numericValue(member(reply.data, 'code')) === 3) {
+        if (replyCode(reply.data) === 3) {
           Log.d('登录失效，即将跳转登录页');
           // the reply speaks for the login the request was sent with, which may have ended since
           AuthKickHelper.onLoginExpired(bearerToken(reply.request.headers));
@@ -174,8 +174,8 @@ export class DioService implements ApiCore {
   }
 
   /** The stored picture's URL, or null. */
-  uploadAvatar(path: string): Promise<string | null> {
-    return account.uploadAvatar(this, path);
+  uploadAvatar(path: string, signal?: AbortSignal): Promise<string | null> {
+    return account.uploadAvatar(this, path, signal);
   }
 
   submitFeedback(contact: string, description: string): Promise<BaseResult<boolean> | null> {

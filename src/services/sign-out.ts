@@ -1,22 +1,44 @@
 import { BleConnector } from '../bluetooth/ble-connector';
+import { t } from '../core/i18n';
 import { Log, errorText } from '../core/log';
 import { navigation } from '../core/navigator';
+import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
-import { AuthService } from './auth-service';
+import { VehicleController } from '../page/vehicle/vehiclecontroller/vehicle-controller';
+import { AuthService, type EndLoginOutcome } from './auth-service';
 
 const LOGIN_ROUTE = '/login';
 
+export interface SignOutOptions {
+  /**
+   * The token an expired-login reply spoke for: the session ends only while it is still the
+   * stored one (a login completed meanwhile is left alone).
+   */
+  expiredToken?: string | null;
+}
+
 /**
- * Ends the rider's session on this phone: closes the BLE link, clears the stored login (the
- * token and the default VIN; the consent and the remembered vehicles stay), and leaves "/login"
- * as the only screen, unless the login screen already shows (a rider typing a code keeps it).
+ * Ends the rider's session on this phone: clears the stored login (the token and the default
+ * VIN; the consent and the remembered vehicles stay), forgets the account's vehicles, closes
+ * the BLE link, and leaves "/login" as the only screen, unless the login screen already shows
+ * (a rider typing a code keeps it).
  *
- * The stack is reset once the link is closed, without waiting for the store, so a slow store
- * cannot hold the rider on a screen of the ended session; the promise resolves after both the
- * reset and the clearing. It never rejects: a failing disconnect or store is logged.
+ * The login screen is shown only once no token can be read or the login is marked ended (the
+ * rider is told the token could not be erased); when neither store can be changed the rider
+ * stays where they are and is told so. Never rejects: failures are logged and shown.
  */
-export async function signOut(): Promise<void> {
-  const cleared = AuthService.clear().catch((e) => Log.d(`[退出登录] 清除登录信息失败：${errorText(e)}`));
+export async function signOut(options: SignOutOptions = {}): Promise<EndLoginOutcome> {
+  const outcome = await AuthService.endLogin(options.expiredToken);
+  if (outcome === 'superseded') {
+    Log.d('[退出登录] 已有新的登录，保留');
+    return outcome;
+  }
+  if (outcome === 'failed') {
+    overlay.showToast(t('sign_out_failed'));
+    return outcome;
+  }
+  // the next account starts without this one's vehicles, selection or polls
+  registry.tryFind(VehicleController)?.reset();
   const connector = registry.tryFind(BleConnector);
   if (connector) {
     try {
@@ -30,5 +52,6 @@ export async function signOut(): Promise<void> {
   } catch (e) {
     Log.d(`[退出登录] 返回登录页失败：${errorText(e)}`);
   }
-  await cleared;
+  if (outcome === 'marked') overlay.showToast(t('sign_out_token_kept'));
+  return outcome;
 }

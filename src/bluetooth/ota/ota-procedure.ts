@@ -79,6 +79,17 @@ export class OtaAbortedError extends Error {
   }
 }
 
+/**
+ * The reboot command's write failed. The module may have reset before it answered, so this
+ * alone does not say whether the new firmware runs.
+ */
+export class OtaRebootUnansweredError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`复位命令写入失败：${errorText(reason)}`);
+    this.name = 'OtaRebootUnansweredError';
+  }
+}
+
 interface Waiter {
   /** The acknowledging value, or null when the time-out ran out first. */
   promise: Promise<Uint8Array | null>;
@@ -166,7 +177,11 @@ export class OtaProcedure {
       await this._writeAndWaitAckBytes(found, inbound, verify, kHdrVerify, t('verification'), OTA_ACK_TIMEOUT_MS);
       onStatus('reset_device');
       Log.d('【OTA】发送复位命令');
-      await central.write(found, kCmdReboot);
+      try {
+        await central.write(found, kCmdReboot);
+      } catch (e) {
+        throw new OtaRebootUnansweredError(e);
+      }
       Log.d('【OTA】升级完成');
     } finally {
       await this._cleanUp(characteristic, channel);

@@ -3,9 +3,11 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from './ionic/ion-infinit
 import { IonRefresher, IonRefresherContent } from './ionic/ion-refresher';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { t } from '../../core/i18n';
 import type { FooterState, LoadOutcome, RefreshOutcome } from '../../core/paged-list';
+import { u } from './design-size';
 
-/** The two actions of a paged list, and whether its footer says nothing more follows. */
+/** The two actions of a paged list, and what its footer shows. */
 export interface PagedListSource {
   readonly footer: FooterState;
   onRefresh(): Promise<RefreshOutcome | void>;
@@ -35,7 +37,26 @@ export const PagedListView = observer(function PagedListView({ source, children 
         <IonRefresherContent />
       </IonRefresher>
       {children}
-      <IonInfiniteScroll threshold="80px" disabled={source.footer === 'noMore'} onIonInfinite={load}>
+      {source.footer === 'loadFailed' && (
+        // the infinite scroll fires only on a scroll: at the end of the list the rider taps instead
+        <button
+          type="button"
+          className="paged-list-retry"
+          onClick={() => void source.onLoad()}
+          style={{
+            display: 'block',
+            width: '100%',
+            padding: `${u(12)} 0 ${u(20)}`,
+            border: 'none',
+            background: 'transparent',
+            color: '#666666',
+            fontSize: u(13),
+          }}
+        >
+          {t('load_more_fail_retry')}
+        </button>
+      )}
+      <IonInfiniteScroll threshold="80px" disabled={source.footer !== 'ready'} onIonInfinite={load}>
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
     </>

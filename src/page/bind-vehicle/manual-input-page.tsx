@@ -34,6 +34,13 @@ export const ManualInputPage = observer(function ManualInputPage() {
     if (!composing.current) format(e.currentTarget);
   };
 
+  const field = useRef<HTMLInputElement>(null);
+  // what the field shows is what is sent, whatever the input method has told the controller so far
+  const submit = () => {
+    if (field.current) format(field.current);
+    void logic.submit();
+  };
+
   return (
     <IonPage className="manual-input-page" data-testid="manual-input-page">
       <AppBar title={t('manual_input')} bold onBack={() => logic.onBack()} />
@@ -51,6 +58,7 @@ export const ManualInputPage = observer(function ManualInputPage() {
             </div>
           </div>
           <input
+            ref={field}
             className="manual-input-field"
             data-testid="manual-input-code"
             type="text"
@@ -71,10 +79,12 @@ export const ManualInputPage = observer(function ManualInputPage() {
               format(e.currentTarget);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void logic.submit();
+              // an Enter that ends a composition only commits the word (229: the input method has the key)
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.keyCode === 229 || composing.current) return;
+              submit();
             }}
           />
-          <RedButton label={t('submit')} onTap={() => void logic.submit()} />
+          <RedButton label={t('submit')} onTap={submit} />
         </div>
       </IonContent>
     </IonPage>

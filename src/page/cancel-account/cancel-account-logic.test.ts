@@ -59,6 +59,7 @@ describe('account deletion', () => {
   it.each([
     ['closed without a reason', undefined],
     ['answered with spaces', '   '],
+    ['answered with zero-width characters', '\u200b\ufeff'],
   ])('asks for the reason and sends nothing when the sheet is %s', async (_case, answer) => {
     await openDeletion();
     app.dialogs.answer(true, answer);
@@ -150,6 +151,36 @@ describe('account deletion against the simulated cloud', () => {
   });
 });
 
+describe('a deletion race between two phones', () => {
+  it('on the phone that loses it says the login ended, not that deletion failed', async () => {
+    await openDeletion({ cloud: 'sim' });
+    const mobile = '15900008888';
+    expect(await app.dio.sendMobileCode(mobile)).toBe(true);
+    const admin = new AdminClient(app.cloud!.url);
+    expect((await app.dio.loginByMobile(mobile, await admin.lastSmsCode(mobile)))?.code).toBe(0);
+    // the other phone deletes the account a moment before this one asks
+    const other = new GatewayTestClient(app.cloud!.url, () => Date.now());
+    other.token = (await AuthService.getAccessToken())!;
+    expect((await other.post(LOG_OFF, { logOffReason: 'other phone' })).body.code).toBe(0);
+
+    app.dialogs.answer(true, 'Changed my number');
+    await logic.onCancelAccount();
+    expect(overlay.toast?.text).toBe('Your login has ended. Please log in again.');
+    expect(routes()).toEqual(['/login']);
+    expect(await AuthService.getAccessToken()).toBeNull();
+  });
+
+  it('still says "Deletion Failed" for a network failure that ends nothing', async () => {
+    await openDeletion();
+    await storeLogin();
+    app.gateway.route(LOG_OFF, { status: 502, raw: '' });
+    app.dialogs.answer(true, 'No longer riding');
+    await logic.onCancelAccount();
+    expect(overlay.toast?.text).toBe('Deletion Failed');
+    expect(routes()).toEqual(STAYED);
+  });
+});
+
 describe('the reason sheet', () => {
   function sheet(): { state: CancelReasonSheetState; closed: (string | undefined)[] } {
     const closed: (string | undefined)[] = [];
@@ -159,6 +190,7 @@ describe('the reason sheet', () => {
   it.each([
     ['', 'empty'],
     ['   \n  ', 'spaces'],
+    ['\u200b\u200e\u0007', 'characters that draw nothing'],
   ])('cannot be confirmed with %j (%s): it says why and stays open', async (text) => {
     app = await createTestApp({ locale: 'en-US' });
     const { state, closed } = sheet();

@@ -6,7 +6,10 @@ import { registry } from '../../core/registry';
 import type { AppPorts } from '../../platform/ports';
 import { Platform } from '../../platform/platform';
 import { DioService } from '../../services/dio-service';
+import { AuthKickHelper } from '../../services/authkick-helper';
+import { AuthService } from '../../services/auth-service';
 import { signOut } from '../../services/sign-out';
+import { visibleText } from '../../common/utils/visible-text';
 
 /** The one account operation the deletion screen calls. */
 export type CancelAccountApi = Pick<DioService, 'cancelAccount'>;
@@ -17,7 +20,7 @@ export interface CancelAccountDeps {
   /** The reason sheet's view, opaque here: the dialogs host shows it as a bottom sheet. */
   reasonSheet?: unknown;
   /** Ends the session on the phone; the app's one sign-out step by default. */
-  signOut?: () => Promise<void>;
+  signOut?: () => Promise<unknown>;
 }
 
 /** The account deletion screen: confirmation, a reason, the cloud's answer, then the login screen. */
@@ -25,7 +28,7 @@ export class CancelAccountLogic extends Controller {
   private readonly api: CancelAccountApi;
   private readonly platform: NonNullable<CancelAccountDeps['platform']>;
   private readonly reasonSheet: unknown;
-  private readonly endSession: () => Promise<void>;
+  private readonly endSession: () => Promise<unknown>;
   private busy = false;
 
   constructor(deps: CancelAccountDeps = {}) {
@@ -73,15 +76,31 @@ export class CancelAccountLogic extends Controller {
       await this.endSession();
       return;
     }
+    // no answer may mean the cloud ended this login (the account went from another phone):
+    // that is no failed deletion, and the rider is on the login screen already
+    if (!result && (await this._loginEnded())) {
+      overlay.showToast(t('login_ended'));
+      return;
+    }
     // refused: the login stays as it was
     overlay.showToast(result?.message ? result.message : t('cancel_fail'));
+  }
+
+  /** Whether the login is over once any expired-login kick has run. */
+  private async _loginEnded(): Promise<boolean> {
+    await AuthKickHelper.settled();
+    try {
+      return !(await AuthService.getAccessToken());
+    } catch {
+      return false;
+    }
   }
 
   /** The trimmed reason, or null when the sheet was closed without one. */
   async _showCancelReasonSheet(): Promise<string | null> {
     const answer = await this.platform.dialogs.sheet<unknown>(this.reasonSheet);
     if (typeof answer !== 'string') return null;
-    const reason = answer.trim();
+    const reason = visibleText(answer);
     return reason === '' ? null : reason;
   }
 }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { t } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
+import { visibleText } from '../../common/utils/visible-text';
 
 /**
  * The reason sheet's text and buttons. "Confirm" closes the sheet with the trimmed text, or
@@ -19,7 +20,7 @@ export class CancelReasonSheetState {
   }
 
   confirm(): void {
-    const reason = this.text.trim();
+    const reason = visibleText(this.text);
     if (reason === '') {
       overlay.showToast(t('cancel_reason'));
       return;

@@ -40,8 +40,10 @@ export const MessageListPage = observer(function MessageListPage({ args }: Route
 
   const rows =
     tab === EVENT_TAB
-      ? logic.events.map((item) => <EventMessageCard key={item.id} item={item} onTap={() => logic.openEvent(item)} />)
-      : logic.alarms.map((item) => <AlarmMessageCard key={item.id} item={item} />);
+      ? logic.events.map((item) => (
+          <EventMessageCard key={logic.eventPages.keyOf(item)} item={item} onTap={() => logic.openEvent(item)} />
+        ))
+      : logic.alarms.map((item) => <AlarmMessageCard key={logic.alarmPages.keyOf(item)} item={item} />);
 
   return (
     <IonPage data-testid="message-list-page">

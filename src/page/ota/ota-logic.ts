@@ -1,7 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BleConnector } from '../../bluetooth/ble-connector';
 import { OTA_DEVICE_TYPE, OTA_STATE_FAILURE, OTA_STATE_SUCCESS } from '../../bluetooth/ota/ota-packets';
-import { OtaProcedure, type OtaCentral, type OtaStatusKey } from '../../bluetooth/ota/ota-procedure';
+import {
+  OtaProcedure,
+  OtaRebootUnansweredError,
+  type OtaCentral,
+  type OtaStatusKey,
+} from '../../bluetooth/ota/ota-procedure';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -12,6 +17,7 @@ import type { UpgradeInfo } from '../../models/vehicle-details-result';
 import type { HttpPort } from '../../platform/http/port';
 import { Platform } from '../../platform/platform';
 import { DioService } from '../../services/dio-service';
+import { firmwareFileProblem } from './firmware-file';
 
 export type OtaApi = Pick<DioService, 'getVehicleDetail' | 'otaStatus'>;
 export type OtaLink = Pick<
@@ -34,6 +40,9 @@ export type OtaStatus = OtaStatusKey | 'ota_status_idle' | 'download_firmware';
 export const OTA_DOWNLOAD_RESPONSE_TIMEOUT_MS = 60_000;
 const SUCCESS_TOAST_DELAY_MS = 300;
 const CLOSE_AFTER_TOAST_MS = 2_000;
+/** How long a vehicle whose reboot went unanswered has to come back with the new version. */
+export const REBOOT_RETURN_MS = 30_000;
+const REBOOT_POLL_MS = 3_000;
 
 /** A task id read as a decimal integer; missing or unparsable gives 0. */
 export function parseTaskId(text: string | null | undefined): number | bigint {
@@ -171,9 +180,16 @@ export class OtaLogic extends Controller {
     const taskId = parseTaskId(offer.taskId);
     let upgraded = false;
     try {
-      const firmware = await this._downloadFirmware(offer.url);
+      const firmware = await this._downloadFirmware(offer.url, offer.packpageSize);
       if (firmware.length === 0) throw new Error('固件文件为空');
-      await this._runOtaWithBytes(firmware);
+      try {
+        await this._runOtaWithBytes(firmware);
+      } catch (e) {
+        if (!(e instanceof OtaRebootUnansweredError)) throw e;
+        Log.d(`【OTA】${e.message}，等待车辆重启后核对版本`);
+        if (!(await this._runsOfferedVersion(offer))) throw e;
+        Log.d(`【OTA】车辆已运行新版本 ${offer.toVersion}`);
+      }
       upgraded = true;
       await this._safeReportStatus(taskId, OTA_STATE_SUCCESS);
       if (!(await this.timers.sleep(SUCCESS_TOAST_DELAY_MS))) return;
@@ -195,11 +211,32 @@ export class OtaLogic extends Controller {
     }
   }
 
-  async _downloadFirmware(url: string): Promise<Uint8Array> {
+  /** The file at `url`; refused before anything reaches the vehicle when it is not the announced firmware. */
+  async _downloadFirmware(url: string, announcedSize: number | null = null): Promise<Uint8Array> {
     const reply = await this.platform.http.getBytes(url, { responseTimeoutMs: OTA_DOWNLOAD_RESPONSE_TIMEOUT_MS });
     if (reply.status !== 200) throw new Error(`下载失败：HTTP ${reply.status}`);
     Log.d(`【OTA】已下载固件：${reply.bytes.length} 字节`);
+    if (reply.bytes.length === 0) return reply.bytes;
+    const problem = firmwareFileProblem(reply, announcedSize);
+    if (problem) throw new Error(problem);
     return reply.bytes;
+  }
+
+  /**
+   * After an unanswered reboot: waits for the vehicle to come back and tells whether the version
+   * it reports (through the cloud) is the offered one.
+   */
+  private async _runsOfferedVersion(offer: UpgradeInfo): Promise<boolean> {
+    const target = offer.toVersion;
+    if (!target) return false;
+    for (let waited = 0; waited < REBOOT_RETURN_MS; waited += REBOOT_POLL_MS) {
+      if (!(await this.timers.sleep(REBOOT_POLL_MS))) return false;
+      const reply = await this.until(this.api.getVehicleDetail(this.vinCode));
+      const now = reply?.code === 0 && reply.data ? this._findUpgradeByType(reply.data.upgrateList) : null;
+      if (now?.curVersion === target) return true;
+    }
+    Log.d(`【OTA】${REBOOT_RETURN_MS / 1000} 秒内车辆未报告新版本 ${target}`);
+    return false;
   }
 
   _runOtaWithBytes(firmware: Uint8Array): Promise<void> {

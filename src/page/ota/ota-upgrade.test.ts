@@ -228,6 +228,54 @@ describe('an upgrade over the simulated vehicle', () => {
     expect(rig.reports().map((r) => r.upgradeState)).toEqual([7]);
   });
 
+  const HTML_PAGE = new TextEncoder().encode(
+    `<!DOCTYPE html><html><body>${'Service Unavailable. '.repeat(32)}</body></html>`,
+  );
+  it.each([
+    ['an HTML page served with 200', HTML_PAGE, 'text/html; charset=utf-8', null, '固件文件类型不符：text/html'],
+    ['a JSON body', new TextEncoder().encode('{"code":500}'), 'application/json', null, '固件文件类型不符'],
+    ['a file shorter than the offer says', firmwareImage(VIN, 'V1.3.0', 299), undefined, 300, '固件文件长度不符'],
+  ])('refuses %s before the first write and reports 7', async (_what, bytes, type, size, reason) => {
+    rig.serveFirmware(bytes, 200, type).offer({ packpageSize: size });
+    await ready();
+    await upgrade();
+    expect(failureLines()).toEqual([expect.stringContaining(`【OTA】失败：${reason}`)]);
+    expect(rig.upgradeWrites).toEqual([]);
+    expect(rig.toasts).toEqual(['OTA failed']);
+    expect(rig.reports().map((r) => r.upgradeState)).toEqual([7]);
+  });
+
+  it('takes a file of the length the offer gives', async () => {
+    rig.offer({ packpageSize: 300 });
+    await ready(firmwareImage(VIN, 'V1.3.0', 300));
+    await upgrade();
+    expect(rig.reports().map((r) => r.upgradeState)).toEqual([3]);
+  });
+
+  // the module may reset before it answers the reboot write: what it runs once back decides
+  it.each([
+    ['comes back running the new version', 3, true, 'OTA upgrade successful, please reconnect Bluetooth'],
+    ['never reports the new version', 7, false, 'OTA failed'],
+  ])('after an unanswered reboot, a vehicle that %s ends in report %i', async (_what, state, reports, toast) => {
+    await rig.connect();
+    const central = rig.app.central;
+    const ble = Object.create(central) as typeof central;
+    ble.write = async (c, value) => {
+      await central.write(c, value);
+      if (hex(value) === hex(Uint8Array.from(REBOOT))) throw new Error('GATT_ERROR 133');
+    };
+    const off = rig.vehicle.onRestart((phase) => {
+      if (phase === 'up' && reports) rig.offer({ curVersion: rig.vehicle.state.firmwareVersion, isNeedUpgrade: false });
+    });
+    await rig.open({ platform: { ble, http: rig.app.http } });
+    vi.useFakeTimers(FAKE_TIMERS);
+    await upgrade();
+    off();
+    expect(rig.vehicle.restarts).toBe(1);
+    expect(rig.reports().map((r) => r.upgradeState)).toEqual([state]);
+    expect(rig.toasts).toEqual([toast]);
+  });
+
   it('stops a run whose screen closed: no report of success, nothing left subscribed', async () => {
     await ready();
     rig.vehicle.upgrade.ackDelayMs = 1_000;

@@ -1,8 +1,11 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { navigation } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { BLE_GRANTED, createTestApp, type TestApp } from '../../testing/test-app';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../../../sim/cloud/seed';
+import { AdminClient } from '../../../sim/admin-client';
 import { startWorld, type World } from '../../../sim/world';
 import { OtaLogic } from './ota-logic';
 
@@ -55,4 +58,29 @@ it("installs the cloud's offer on the world's vehicle, which the cloud then know
   expect(vehicle.state.firmwareVersion).toBe('V1.3.0');
   const again = await openOta();
   expect(again).toMatchObject({ currentVersion: 'V1.3.0', latest: true, needsUpgrade: false });
+});
+
+it('refuses the HTML page the cloud serves in place of the firmware, touching nothing on the vehicle', async () => {
+  const admin = new AdminClient(world.url);
+  await admin.serveFirmware(OWNED.vin, 'html');
+  await app.connector.connectByName(OWNED.bluetoothName, OWNED.bluetoothMac, OWNED.uuid);
+  const logic = await openOta();
+  const toasts: string[] = [];
+  const off = reaction(
+    () => overlay.toast,
+    (toast) => toast && toasts.push(toast.text),
+  );
+
+  await logic.startUpgrade();
+  off();
+  expect(toasts).toEqual(['OTA failed']);
+  expect(world.cloud.state.fotaReports.map((r) => r.upgradeState)).toEqual([7]);
+  const vehicle = world.vehicles.get(OWNED.vin)!;
+  expect(vehicle.upgrade.report().acksSent).toBe(0);
+  expect(navigation.currentRoute).toBe('/ota');
+
+  // served as it is again, the same offer installs
+  await admin.serveFirmware(OWNED.vin, 'real');
+  await logic.startUpgrade();
+  expect(world.cloud.state.fotaReports.map((r) => r.upgradeState)).toEqual([7, 3]);
 });

@@ -125,10 +125,10 @@ describe('each profile update', () => {
 });
 
 describe('the nickname dialog', () => {
-  it('refuses a name of spaces and sends one with spaces around it trimmed', async () => {
+  it('refuses a name of spaces or of characters that draw nothing, and sends one trimmed', async () => {
     const logic = open();
-    app.dialogs.answer(['   ']);
-    await logic.showEditNicknameDialog();
+    app.dialogs.answer(['   '], ['\u200b\u200d\ufeff'], ['\u0007\u3164']);
+    for (let i = 0; i < 3; i++) await logic.showEditNicknameDialog();
     expect(app.gateway.to(CHANGE)).toHaveLength(0);
 
     app.dialogs.answer(['  Neo  ']);
@@ -143,6 +143,7 @@ describe('the nickname dialog', () => {
     });
     const field = call.kind === 'input' ? call.options.fields[0] : null;
     expect(field?.validate?.(' ')).toBe('Nickname cannot be empty');
+    expect(field?.validate?.('\u200b\u2060')).toBe('Nickname cannot be empty');
   });
 
   it('sends nothing on cancel', async () => {
@@ -171,6 +172,7 @@ describe('the birthday picker', () => {
   it.each([
     ['the stored date', '1992-06-18', '1992-06-18'],
     ['a stored date-time', '1992-06-18T08:30:00', '1992-06-18'],
+    ['the written day of a date-time with a zone', '1990-03-05T00:00:00+08:00', '1990-03-05'],
     ['today for an empty birthday', '', '2024-05-20'],
     ['today for a text that does not parse', '18/06/1992', '2024-05-20'],
     ['the earliest date for one before it', '1800-01-01', '1900-01-01'],
@@ -182,6 +184,27 @@ describe('the birthday picker', () => {
       kind: 'sheet',
       props: { min: '1900-01-01', max: '2024-05-20', value: start },
     });
+  });
+
+  it('shows a birthday sent with a zone as written, and a plain Confirm saves that day', async () => {
+    const logic = open({}, { ...USER, birthday: '1990-03-05T00:00:00+08:00' });
+    expect(logic.birthdayText).toBe('1990-03-05');
+    app.dialogs.answer('1990-03-05');
+    await logic.showBirthdayPicker();
+    expect(app.gateway.to(CHANGE).map((r) => r.body.birthday)).toEqual(['1990-03-05']);
+  });
+
+  it.each([
+    ['a day before the earliest', '1899-12-31'],
+    ['year 0', '0000-01-01'],
+    ['a day after today', '2024-05-21'],
+  ])('refuses %s without sending it', async (_name, picked) => {
+    const logic = open();
+    app.dialogs.answer(picked);
+    await logic.showBirthdayPicker();
+    expect(app.gateway.to(CHANGE)).toHaveLength(0);
+    expect(toast()).toBe('Birthday update failed');
+    expect(logic.birthdayText).toBe('1992-06-18');
   });
 
   it('sends 5 March 1990 as 1990-03-05 and nothing when dismissed', async () => {
@@ -224,6 +247,16 @@ describe('the city picker', () => {
     expect(app.gateway.to(CHANGE)[0].body).toMatchObject(LINGPING);
     expect(logic.cityText).toBe('浙江省杭州市临平区');
     expect(toast()).toBe('City updated successfully');
+  });
+
+  it('sends nothing for a choice without any name', async () => {
+    const logic = open();
+    app.dialogs.answer({}, { provinceId: '', provinceName: '', cityName: '', districtName: '' });
+    await logic.showCityInfo();
+    await logic.showCityInfo();
+    expect(app.gateway.to(CHANGE)).toHaveLength(0);
+    expect(toast()).toBeUndefined();
+    expect(logic.cityText).toBe('浙江省杭州市西湖区');
   });
 
   it('sends "" for a level the choice leaves out, and only logs a failure of the picker', async () => {
@@ -346,6 +379,29 @@ describe('the avatar', () => {
     expect(toast()).toBe('Avatar update failed');
     expect(logic.user.avatar).toBe(USER.avatar);
     expect(logic.changed).toBe(false);
+  });
+
+  it('takes its mask and its upload away with the screen', async () => {
+    let answer!: () => void;
+    // a slow upload, answered only after the rider has left
+    app.gateway.on(UPLOAD, async () => {
+      await new Promise<void>((r) => (answer = r));
+      return { code: 0, data: 'https://oss.example/late.png' };
+    });
+    const logic = open({ permissions: granted });
+    app.imagePicker.answer(await pngFile());
+    app.dialogs.answer('album');
+    const flow = logic.showAvatarOptions();
+    await expect.poll(() => app.gateway.to(UPLOAD).length).toBe(1);
+    expect(overlay.loading?.mask).toBe(true);
+
+    await navigation.systemBack();
+    expect(overlay.loading).toBeNull();
+    await flow;
+    answer();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.gateway.to(CHANGE)).toHaveLength(0);
+    expect(toast()).toBeUndefined();
   });
 
   it('does nothing when the sheet is cancelled', async () => {

@@ -16,6 +16,7 @@ import { DioService } from '../../services/dio-service';
 import { avatarRefusal } from './avatar-rules';
 import type { CityChoice } from './region-tree';
 import { TimeUtils } from '../../common/time-utils';
+import { visibleText } from '../../common/utils/visible-text';
 
 export type ProfileApi = Pick<DioService, 'updateProfileInfo' | 'uploadAvatar' | 'getMyInfo'>;
 export type ProfilePermissions = Pick<typeof PermissionUtil, 'requestCameraPermission' | 'requestAlbumPermission'>;
@@ -117,13 +118,13 @@ export class ProfileEditLogic extends Controller {
           placeholder: t('input_new_nickname'),
           value: '',
           type: 'text',
-          validate: (v) => (v.trim() === '' ? t('nickname_not') : null),
+          validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
         },
       ],
       confirmText: t('confirm'),
       cancelText: t('cancel'),
     });
-    const nickname = values?.[0]?.trim() ?? '';
+    const nickname = visibleText(values?.[0] ?? '');
     if (nickname !== '') await this.updateNickname(nickname);
   }
 
@@ -149,7 +150,7 @@ export class ProfileEditLogic extends Controller {
   async showBirthdayPicker(): Promise<void> {
     const today = this.now();
     const max = pickerDate(today.getFullYear(), today.getMonth() + 1, today.getDate());
-    const stored = TimeUtils.parse(this.user.birthday);
+    const stored = TimeUtils.parseDate(this.user.birthday);
     // the stored date, kept within the picker's range; today when it does not parse
     let value = max;
     if (stored) {
@@ -160,8 +161,16 @@ export class ProfileEditLogic extends Controller {
       }
     }
     const picked = await this.dialogs.sheet<string>(this.sheets.birthday, { min: EARLIEST_BIRTHDAY, max, value });
-    const date = typeof picked === 'string' ? TimeUtils.parse(picked) : null;
-    if (date) await this.updateBirthday(TimeUtils.formatDate(date.year, date.month, date.day));
+    const date = typeof picked === 'string' ? TimeUtils.parseDate(picked) : null;
+    if (!date) return;
+    // nobody is born before the picker's first day or after today ("0000-01-01" would go out as "0-01-01")
+    const day = dayNumber(date.year, date.month, date.day);
+    if (day < dayNumber(1900, 1, 1) || day > dayNumber(today.getFullYear(), today.getMonth() + 1, today.getDate())) {
+      Log.d(`生日超出可选范围：${picked as string}`);
+      overlay.showToast(t('birthday_modify_fail'));
+      return;
+    }
+    await this.updateBirthday(TimeUtils.formatDate(date.year, date.month, date.day));
   }
 
   updateBirthday(birthday: string): Promise<boolean> {
@@ -181,6 +190,8 @@ export class ProfileEditLogic extends Controller {
       };
       const picked = await this.dialogs.sheet<Partial<CityChoice>>(this.sheets.city, { stored });
       if (!picked) return;
+      // a choice without any name would clear the stored city, under a success toast
+      if (!picked.provinceName && !picked.cityName && !picked.districtName) return;
       const choice: CityChoice = {
         provinceId: picked.provinceId ?? '',
         provinceName: picked.provinceName ?? '',
@@ -235,13 +246,18 @@ export class ProfileEditLogic extends Controller {
         overlay.showToast(t('image_upload_fail'));
         return;
       }
+      // the touch-blocking mask and the upload end with the screen
       const indicator = overlay.showLoading(t('loading'), true);
+      const dismiss = () => indicator.dismiss();
+      this.signal.addEventListener('abort', dismiss, { once: true });
       let url: string | null;
       try {
-        url = await this.api.uploadAvatar(image.path);
+        url = await this.api.uploadAvatar(image.path, this.signal);
       } finally {
+        this.signal.removeEventListener('abort', dismiss);
         indicator.dismiss();
       }
+      if (this.isClosed) return;
       if (!url) {
         overlay.showToast(t('image_upload_fail'));
         return;

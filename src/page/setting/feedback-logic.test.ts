@@ -35,6 +35,8 @@ describe('the feedback form', () => {
     ['a comment of spaces', '   ', '13800138000', 'Please enter your comments'],
     ['a comment of spaces and no contact', ' \n ', '', 'Please enter your comments'],
     ['a contact of spaces', 'Add a night mode', '   ', 'Please enter your contact details'],
+    ['a comment of zero-width characters', '\u200b\u200c\u200d', '13800138000', 'Please enter your comments'],
+    ['a contact of control characters', 'Add a night mode', '\u0000\u001b', 'Please enter your contact details'],
   ])('with %s says what is missing and sends nothing', async (_case, content, contact, toast) => {
     await openFeedback();
     fill(content, contact);

@@ -5,6 +5,7 @@ import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { DioService } from '../../services/dio-service';
+import { visibleText } from '../../common/utils/visible-text';
 
 /** The one account operation the feedback form calls. */
 export type FeedbackApi = Pick<DioService, 'submitFeedback'>;
@@ -49,8 +50,8 @@ export class FeedbackLogic extends Controller {
 
   /** Checks the content, then the contact, and sends both trimmed; the form keeps its texts on failure. */
   async submit(): Promise<void> {
-    const content = this.content.trim();
-    const contact = this.contact.trim();
+    const content = visibleText(this.content);
+    const contact = visibleText(this.contact);
     if (content === '') {
       overlay.showToast(t('feedback_input_content'));
       return;

@@ -23,7 +23,7 @@ export interface SettingDeps {
   /** The web page screen, opaque here: the navigator pushes it with `{ title, url }`. */
   webPage?: unknown;
   /** Ends the session on the phone; the app's one sign-out step by default. */
-  signOut?: () => Promise<void>;
+  signOut?: () => Promise<unknown>;
 }
 
 /** What the update dialog shows. */
@@ -50,7 +50,7 @@ export class SettingLogic extends Controller {
   private readonly api: SettingApi;
   private readonly platform: NonNullable<SettingDeps['platform']>;
   private readonly webPage: unknown;
-  private readonly endSession: () => Promise<void>;
+  private readonly endSession: () => Promise<unknown>;
   private checking = false;
   private updating = false;
   private progressIndicator: IndicatorHandle | null = null;

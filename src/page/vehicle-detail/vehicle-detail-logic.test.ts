@@ -73,7 +73,8 @@ describe('the vehicle detail against a scripted gateway', () => {
 
   it('the rename dialog refuses an empty or blank name and sends nothing', async () => {
     const { logic } = openDetail();
-    app.dialogs.answer(['   ']);
+    app.dialogs.answer(['   '], ['\u200b\u200b']);
+    await logic.showRenameDialog();
     await logic.showRenameDialog();
     const dialog = app.dialogs.calls[0];
     expect(dialog).toMatchObject({

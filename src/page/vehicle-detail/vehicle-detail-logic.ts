@@ -9,6 +9,7 @@ import { VehicleInfoResult } from '../../models/vehicle-info-result';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
 import { DioService } from '../../services/dio-service';
+import { visibleText } from '../../common/utils/visible-text';
 
 export type VehicleDetailApi = Pick<DioService, 'updateVehicleNick' | 'unBindVehicle'>;
 
@@ -46,13 +47,13 @@ export class VehicleDetailLogic extends Controller {
       fields: [
         {
           placeholder: t('modify_vehicle_new_nickname'),
-          validate: (v) => (v.trim() === '' ? t('modify_vehicle_nickname_not') : null),
+          validate: (v) => (visibleText(v) === '' ? t('modify_vehicle_nickname_not') : null),
         },
       ],
       confirmText: t('confirm'),
       cancelText: t('cancel'),
     });
-    const name = answer?.[0]?.trim();
+    const name = answer ? visibleText(answer[0] ?? '') : '';
     if (!name || this.isClosed) return;
     await this.renameVehicle(name);
   }

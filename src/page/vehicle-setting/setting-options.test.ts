@@ -71,6 +71,7 @@ describe('the settings screen before and beside the status replies', () => {
         parsedResult: null as BleParsedResult | null,
         send: async (f: Uint8Array) => void sent.push(f),
         _sendVehicleStatusQuery: () => void queries++,
+        unansweredStatusQueries: 0,
         pair: async () => {},
         get cmdBuilder(): never {
           throw new Error('no link key');

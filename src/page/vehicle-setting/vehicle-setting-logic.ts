@@ -37,7 +37,13 @@ const CARD_LEARNING_EVCU = 10;
 
 export type SettingLink = Pick<
   BleConnector,
-  'isConnected' | 'send' | '_sendVehicleStatusQuery' | 'pair' | 'parsedResult' | 'cmdBuilder'
+  | 'isConnected'
+  | 'send'
+  | '_sendVehicleStatusQuery'
+  | 'unansweredStatusQueries'
+  | 'pair'
+  | 'parsedResult'
+  | 'cmdBuilder'
 >;
 
 export interface VehicleSettingDeps {
@@ -79,6 +85,8 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
   private readonly platform: Pick<AppPorts, 'dialogs'>;
   private readonly commands: CommandPath;
   private keyLearningIndicator: IndicatorHandle | null = null;
+  private _staleLearningReplies = 0;
+  private _learningResultSeen: number | null = null;
 
   constructor(deps: VehicleSettingDeps = {}) {
     super();
@@ -250,6 +258,10 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
     }
     this._setKeyLearningActive(true);
     this.keyLearningIndicator = overlay.showLoading(t('key_learning_tips1'), true);
+    // the vehicle repeats the last learning's result until this window opens: replies to
+    // queries written before the command say nothing about this window
+    this._staleLearningReplies = this.connector.unansweredStatusQueries;
+    this._learningResultSeen = null;
     this.connector._sendVehicleStatusQuery();
     this.timers.restart('keyLearning', KEY_LEARNING_WINDOW_MS, () => {
       if (this.keyLearningActive) this._finishKeyLearning(false);
@@ -311,7 +323,19 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
     this.flag28 = s.flag28;
     this.flag38 = s.flag38;
     this.flag39 = s.flag39;
-    if (this.keyLearningActive && s.keyLearningResult === 1) this._finishKeyLearning(true);
+    if (this.keyLearningActive && this._learnedCard(s.keyLearningResult)) this._finishKeyLearning(true);
+  }
+
+  /**
+   * A card was learned in this window: result 1 in a reply to a query written after the
+   * command, or a change to 1 within the window (should a reply have been lost on the way).
+   */
+  private _learnedCard(result: number): boolean {
+    const fresh = this._staleLearningReplies === 0;
+    if (!fresh) this._staleLearningReplies--;
+    const changed = this._learningResultSeen !== null && this._learningResultSeen !== result;
+    this._learningResultSeen = result;
+    return result === 1 && (fresh || changed);
   }
 
   private _apply(v: SettingValues): void {

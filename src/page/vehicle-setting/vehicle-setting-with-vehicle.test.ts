@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -296,6 +297,22 @@ describe('key learning on a card-learning vehicle', () => {
     // the timer was cancelled: no failure follows
     await w.advance(6000);
     expect(overlay.toast?.text).not.toBe('Key learning failed');
+  });
+
+  // the vehicle repeats the result of its last learning until a window opens
+  it('takes no reply to a query written before the command as a card', async () => {
+    w.vehicle.updateState({ keyLearningResult: 1 });
+    await w.settle(w.admin.bleFault(w.vin, { kind: 'slowReplies', delayMs: 1500 }));
+    const toasts: string[] = [];
+    const off = reaction(
+      () => overlay.toast,
+      (toast) => toast && toasts.push(toast.text),
+    );
+    w.app.connector._sendVehicleStatusQuery();
+    await start();
+    await w.advance(5200);
+    off();
+    expect(toasts).toEqual(['Key learning failed']);
   });
 
   it('fails when no card comes within 5 seconds', async () => {

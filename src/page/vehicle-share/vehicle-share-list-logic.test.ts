@@ -149,7 +149,8 @@ describe('sharing against a scripted gateway', () => {
   it('the add dialog checks both fields and sends nothing for a bad number or a blank nickname', async () => {
     app.gateway.on(LIST, { code: 0, data: [] });
     const logic = open(VIN);
-    app.dialogs.answer(['12012345678', 'Wei'], ['13900139000', '   ']);
+    app.dialogs.answer(['12012345678', 'Wei'], ['13900139000', '   '], ['13900139000', '\u200b\u200d']);
+    await logic.showAddShareUserDialog();
     await logic.showAddShareUserDialog();
     await logic.showAddShareUserDialog();
     expect(app.gateway.to(GRANT)).toHaveLength(0);

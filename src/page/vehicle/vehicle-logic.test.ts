@@ -357,6 +357,18 @@ describe('location and track', () => {
   });
 
   it.each([
+    ['an empty data object', {}],
+    ['a null vehicleGps', { vehicleGps: null }],
+    ['a position of 0/0', { vehicleGps: { lat: 0, lng: 0, timestamp: 1700000000 } }],
+  ])('opens the map without a position for %s', async (_case, data) => {
+    const w = await home({ vin: 'VIN01', offAir: true });
+    world.gateway.on(PATHS.gps, { code: 0, data });
+    await w.logic.vehicleLocation();
+    expect(navigation.currentRoute).toBe('/vehicle_map/vehicle_location_baidu');
+    expect(navigation.current?.args).toEqual({ bluetoothName: 'EV-VIN01' });
+  });
+
+  it.each([
     ["with the server's message", { code: 9, message: '无定位数据' }, 'Failed to get vehicle location 无定位数据'],
     ['alone without a message', { code: 0 }, 'Failed to get vehicle location'],
   ])('says the position is not available, %s', async (_case, reply, text) => {

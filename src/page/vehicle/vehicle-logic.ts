@@ -11,6 +11,7 @@ import { FunctionCode } from '../../bluetooth/ble-protocol-util';
 import { VehicleQueryStatus } from '../../bluetooth/vehicle-query-status';
 import { AppLauncher } from '../../common/map-app-launcher';
 import { PermissionUtil } from '../../common/permission-util';
+import { hasRealFix } from '../../models/vehicle-gps-result';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
 import type { VehicleInfoResult } from '../../models/vehicle-info-result';
@@ -415,10 +416,10 @@ export class VehicleLogic extends Controller {
     const res = await this.dio.getVehicleGPS(vehicle.vinCode);
     if (res && res.code === 0 && res.data) {
       const gps = res.data.vehicleGps;
+      // without a fix the map opens with no car and "--" rather than at 0° N 0° E
+      const position = hasRealFix(gps) ? { lat: gps.lat, lng: gps.lng, time: gps.timestamp } : {};
       void navigation.toNamed('/vehicle_map/vehicle_location_baidu', {
-        lat: gps.lat,
-        lng: gps.lng,
-        time: gps.timestamp,
+        ...position,
         bluetoothName: vehicle.bluetoothName || undefined,
       });
       return;

@@ -12,6 +12,18 @@ export function gcjToBd(latitude: number, longitude: number): LatLng {
   return { latitude: lat, longitude: lng };
 }
 
+/** The cloud's GCJ-02 position as WGS-84, the coordinates distances are measured in. */
+export function gcjToWgs(latitude: number, longitude: number): LatLng {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number];
+  return { latitude: lat, longitude: lng };
+}
+
+/** A BD-09 position (the map's, the phone's fix) as WGS-84. */
+export function bdToWgs(p: LatLng): LatLng {
+  const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.BD09, gcoord.WGS84) as [number, number];
+  return { latitude: lat, longitude: lng };
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**

@@ -40,7 +40,7 @@ export class VehicleItineraryListLogic extends Controller {
     super();
     this.api = deps.api ?? registry.find(DioService);
     this.args = deps.args;
-    this.list = new PagedList((request) => this._fetchPage(request));
+    this.list = new PagedList((request) => this._fetchPage(request), { idOf: (trip) => trip.tripId });
     makeObservable(this, { totals: observableRef });
   }
 

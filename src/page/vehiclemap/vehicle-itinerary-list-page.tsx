@@ -32,7 +32,7 @@ export const VehicleItineraryListPage = observer(function VehicleItineraryListPa
             {trips.length > 0 ? (
               <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: u(12) }}>
                 {trips.map((trip) => (
-                  <div role="listitem" key={trip.tripId}>
+                  <div role="listitem" key={logic.list.keyOf(trip)}>
                     <TripCard trip={trip} onTap={() => logic.openTrip(trip)} />
                   </div>
                 ))}

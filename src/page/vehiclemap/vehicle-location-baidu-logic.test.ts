@@ -1,3 +1,4 @@
+import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -120,8 +121,11 @@ describe('the locate button', () => {
       northEast: { latitude: Math.max(car.latitude, me.latitude), longitude: Math.max(car.longitude, me.longitude) },
       padding: { left: 40, top: 120, right: 40, bottom: 200 },
     });
-    const metres = sphereDistance(me, car)!;
+    // measured between the WGS-84 points: in BD-09 the figure is about half a percent off
+    const [carLng, carLat] = gcoord.transform([CAR.lng, CAR.lat], gcoord.GCJ02, gcoord.WGS84) as [number, number];
+    const metres = sphereDistance(PHONE, { latitude: carLat, longitude: carLng })!;
     expect(metres).toBeGreaterThan(300);
+    expect(fmtDistance(sphereDistance(me, car)!)).not.toBe(fmtDistance(metres));
     expect(logic.distanceText).toBe(fmtDistance(metres));
     expect(logic.located).toBe(true);
     expect(logic.locating).toBe(false);

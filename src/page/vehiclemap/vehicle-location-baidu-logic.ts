@@ -12,7 +12,7 @@ import {
 } from '../../platform/map-view/port';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
-import { fmtDistance, fmtFixTime, gcjToBd, tryParseTimestamp } from './map-formats';
+import { bdToWgs, fmtDistance, fmtFixTime, gcjToBd, gcjToWgs, tryParseTimestamp } from './map-formats';
 import { DEFAULT_CENTER } from './map-view-options';
 import { MapScreenLogic } from './map-screen-logic';
 import { ProximityWatch } from '../../bluetooth/proximity-watch';
@@ -43,6 +43,8 @@ const NO_VALUE = '--';
 export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   /** The vehicle on the map (BD-09); null when the cloud gave no position. */
   _carCoord: LatLng | null = null;
+  /** The same position in WGS-84, where distances are measured. */
+  private _carWgs: LatLng | null = null;
   coordinateText = '';
   distanceText = NO_VALUE;
   lastFixText = '';
@@ -87,6 +89,7 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     const lng = realNumber(args.lng);
     // no position: no marker at a made-up place, and no made-up values in the card
     this._carCoord = lat === null || lng === null ? null : gcjToBd(lat, lng);
+    this._carWgs = lat === null || lng === null ? null : gcjToWgs(lat, lng);
     const c = this._carCoord;
     this.coordinateText = `${t('vehicle_location')}${t('label_colon')}${
       c ? `${c.latitude.toFixed(6)}, ${c.longitude.toFixed(6)}` : `${NO_VALUE}, ${NO_VALUE}`
@@ -190,8 +193,9 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
   }
 
   private _updateDistance(): void {
-    if (!this.carMarker || !this.meMarker) return;
-    const metres = this.platform.mapView.distance(this.meMarker.position, this.carMarker.position);
+    if (!this.carMarker || !this.meMarker || !this._carWgs) return;
+    // BD-09 is offset unevenly: measured there, the distance is off by about half a percent
+    const metres = this.platform.mapView.distance(bdToWgs(this.meMarker.position), this._carWgs);
     runInAction(() => (this.distanceText = metres === null ? NO_VALUE : fmtDistance(metres)));
   }
 }

@@ -106,6 +106,7 @@ describe('the track', () => {
   it.each([
     ['one point', [POINTS[1]], [POINTS[1], POINTS[1]]],
     ['no points: start to end', [], [POINTS[0], POINTS[3]]],
+    ['points without a fix left out', [POINTS[0], {}, { lat: 0, lng: 0 }, POINTS[3]], [POINTS[0], POINTS[3]]],
   ])('with %s, still draws a line and both markers', async (_name, gpsList, drawn) => {
     app.gateway.on(PATH, reply(gpsList));
     const logic = openScreen();

@@ -18,6 +18,7 @@ import type { AppPorts } from '../../platform/ports';
 import { DioService } from '../../services/dio-service';
 import { gcjToBd } from './map-formats';
 import { MapScreenLogic } from './map-screen-logic';
+import { hasRealFix } from '../../models/vehicle-gps-result';
 
 type Route = '/vehicle_map/vehicle_trajectory_baidu';
 
@@ -102,11 +103,14 @@ export class VehicleTrajectoryBaiduLogic extends MapScreenLogic {
         const message = result?.message || t('get_trajectory_fail');
         runInAction(() => (this.errorText = message));
       } else {
-        const points = result.data.gpsList;
+        // a point without a fix (0/0 from an empty record) is not a place the vehicle went
+        const points = result.data.gpsList.filter(hasRealFix);
+        const ends = [
+          { lat: trip.startLat, lng: trip.startLng },
+          { lat: trip.endLat, lng: trip.endLng },
+        ].filter(hasRealFix);
         // a trip without recorded points is drawn as a line from its start to its end
-        const track = points.length
-          ? points.map((p) => gcjToBd(p.lat, p.lng))
-          : [gcjToBd(trip.startLat, trip.startLng), gcjToBd(trip.endLat, trip.endLng)];
+        const track = (points.length ? points : ends).map((p) => gcjToBd(p.lat, p.lng));
         runInAction(() => (this.track = track));
       }
     } catch (e) {

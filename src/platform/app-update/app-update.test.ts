@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheUtil } from '../../common/cache-util';
 import { DOWNLOAD_CACHE } from '../cache/cache-storage';
 import { FakeCacheStorage } from '../cache/testing/fake-cache-storage';
@@ -17,6 +19,17 @@ interface Served {
   /** The declared length; the sum of the chunks unless given, none when null. */
   length?: number | null;
   encoding?: string;
+  /** A body of text instead of the chunks. */
+  raw?: string;
+}
+
+const ZIP_HEAD = [0x50, 0x4b, 0x03, 0x04];
+
+/** Chunk i filled with i + 1, the first one opening with a ZIP header as a package does. */
+function chunkBytes(n: number, i: number): Uint8Array {
+  const bytes = new Uint8Array(n).fill(i + 1);
+  if (i === 0) bytes.set(ZIP_HEAD.slice(0, n));
+  return bytes;
 }
 
 /** A fetch that answers with a streamed body of the given chunk sizes, counting its calls. */
@@ -25,9 +38,10 @@ function server(served: Served = {}) {
   const chunks = served.chunks ?? [1000, 1000, 1000, 1000];
   const fetchFn = async (url: string): Promise<Response> => {
     calls.push(url);
+    if (served.raw !== undefined) return new Response(served.raw, { headers: { 'content-type': 'text/html' } });
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
-        chunks.forEach((n, i) => controller.enqueue(new Uint8Array(n).fill(i + 1)));
+        chunks.forEach((n, i) => controller.enqueue(chunkBytes(n, i)));
         controller.close();
       },
     });
@@ -97,6 +111,15 @@ describe.each([
     expect(list.some((e) => e.kind === 'installing')).toBe(false);
   });
 
+  it.each([
+    ['a web page served as the package', '<!doctype html><title>Sign in</title>'],
+    ['an empty body', ''],
+  ])('hands the installer nothing for %s', async (_case, text) => {
+    const list = await events(make({ raw: text }));
+    expect(list.at(-1)).toEqual({ kind: 'downloadError', reason: 'not an install package' });
+    expect(list.some((e) => e.kind === 'installing')).toBe(false);
+  });
+
   it('refuses an address that is not https before fetching', async () => {
     await expect(events(make({}), 'http://dl.example/p.apk')).rejects.toThrow('not an https address');
   });
@@ -155,7 +178,7 @@ describe('the memory adapter', () => {
     const service = new MemoryAppUpdate({ fetchFn: server({ chunks: [10, 20] }).fetchFn });
     await events(service);
     expect(service.installed).toEqual([
-      { url: URL_OK, bytes: new Uint8Array([...Array(10).fill(1), ...Array(20).fill(2)]) },
+      { url: URL_OK, bytes: new Uint8Array([...ZIP_HEAD, ...Array(6).fill(1), ...Array(20).fill(2)]) },
     ]);
     service.installFails = 'signature mismatch';
     await expect(events(service)).rejects.toThrow('signature mismatch');
@@ -187,5 +210,80 @@ describe('the event channel', () => {
         for await (const _ of failing) void _;
       })(),
     ).rejects.toThrow('plugin gone');
+  });
+});
+
+describe('redirects of the package download', () => {
+  let trusted: Server;
+  let other: Server;
+  let otherHits = 0;
+  const origin = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  const apk = new Uint8Array([...ZIP_HEAD, 9, 9, 9, 9]);
+
+  beforeEach(async () => {
+    otherHits = 0;
+    // an untrusted plain-http server whose body must never reach the installer
+    other = createServer((_req, res) => {
+      otherHits++;
+      res.end(apk);
+    });
+    trusted = createServer((req, res) => {
+      const to: Record<string, string> = {
+        '/away': `${origin(other)}/evil.apk`,
+        '/moved': '/app/pelmora.apk',
+        '/loop': '/loop',
+      };
+      if (to[req.url ?? '']) {
+        res.writeHead(302, { location: to[req.url!] });
+        res.end();
+      } else res.end(apk);
+    });
+    for (const s of [trusted, other]) await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  });
+  afterEach(async () => {
+    for (const s of [trusted, other]) {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+    }
+  });
+
+  const memory = () => new MemoryAppUpdate({ trustedOrigins: [origin(trusted)] });
+
+  it('follows a redirect that stays on a trusted origin and installs the package', async () => {
+    const service = memory();
+    const list = await events(service, `${origin(trusted)}/moved`);
+    expect(list.at(-1)).toEqual({ kind: 'installing' });
+    expect(service.installed).toEqual([{ url: `${origin(trusted)}/moved`, bytes: apk }]);
+  });
+
+  it.each([
+    ['to an untrusted plain-http server', '/away', /^redirect refused: not an https address/],
+    ['in a loop', '/loop', /^too many redirects$/],
+  ])('ends with a download error for a redirect %s, fetching nothing there', async (_case, path, reason) => {
+    const service = memory();
+    const list = await events(service, `${origin(trusted)}${path}`);
+    const last = list.at(-1);
+    expect(last?.kind).toBe('downloadError');
+    expect(last && 'reason' in last ? last.reason : '').toMatch(reason);
+    expect(otherHits).toBe(0);
+    expect(service.installed).toEqual([]);
+  });
+
+  it('checks where a browser fetch ended up after redirects it followed itself', async () => {
+    const offered: string[] = [];
+    const service = new WebAppUpdate({
+      storage: null,
+      offer: (_blob, name) => offered.push(name),
+      fetchFn: async (_url, init) => {
+        expect(init?.redirect).toBe('follow');
+        const res = new Response(apk);
+        Object.defineProperty(res, 'url', { value: 'http://mirror.example/p.apk' });
+        return res;
+      },
+    });
+    expect(await events(service)).toEqual([
+      { kind: 'downloadError', reason: 'redirect refused: not an https address: http://mirror.example/p.apk' },
+    ]);
+    expect(offered).toEqual([]);
   });
 });

@@ -8,10 +8,14 @@ const plugins = vi.hoisted(() => {
     listeners: [] as ((p: unknown) => void)[],
     removed: 0,
     downloads: [] as { url: string; path: string; progress?: boolean }[],
+    /** Addresses the server answers with a 302 to the given Location. */
+    redirects: {} as Record<string, string>,
     opened: [] as { filePath: string; contentType?: string }[],
     /** What the download does: the progress it reports, then success or the plugin's rejection. */
     script: { progress: [] as unknown[], reject: null as unknown },
     openFails: null as string | null,
+    /** The downloaded file as the file system reads it back. */
+    file: { size: 4000, base64: 'UEsDBAoAAAAA' },
   };
   return state;
 });
@@ -22,6 +26,8 @@ vi.mock('@capacitor/filesystem', () => ({
     getUri: async ({ path, directory }: { path: string; directory: string }) => ({
       uri: `file:///data/user/0/com.pelmora.rider/${directory.toLowerCase()}/${path}`,
     }),
+    stat: async () => ({ size: plugins.file.size }),
+    readFile: async () => ({ data: plugins.file.base64 }),
   },
 }));
 
@@ -38,6 +44,9 @@ vi.mock('@capacitor/file-transfer', () => ({
     },
     downloadFile: async (options: { url: string; path: string; progress?: boolean }) => {
       plugins.downloads.push(options);
+      const redirect = plugins.redirects[options.url];
+      if (redirect)
+        throw Object.assign(new Error('redirect'), { data: { httpStatus: 302, headers: { Location: redirect } } });
       for (const p of plugins.script.progress) {
         await new Promise((r) => setTimeout(r, 0));
         for (const l of plugins.listeners) l(p);
@@ -79,6 +88,8 @@ beforeEach(() => {
   plugins.opened = [];
   plugins.script = { progress: [], reject: null };
   plugins.openFails = null;
+  plugins.redirects = {};
+  plugins.file = { size: 4000, base64: 'UEsDBAoAAAAA' };
 });
 
 describe('the Android update service', () => {
@@ -97,7 +108,7 @@ describe('the Android update service', () => {
       { kind: 'downloading', progress: '100' },
       { kind: 'installing' },
     ]);
-    expect(plugins.downloads).toEqual([{ url: URL_OK, path: APK, progress: true }]);
+    expect(plugins.downloads).toEqual([{ url: URL_OK, path: APK, progress: true, disableRedirects: true }]);
     expect(plugins.opened).toEqual([
       { filePath: APK, contentType: 'application/vnd.android.package-archive', openWithDefault: true },
     ]);
@@ -122,6 +133,29 @@ describe('the Android update service', () => {
     expect(list[list.length - 1]).toEqual({ kind: 'downloadError', reason });
     expect(plugins.opened).toEqual([]);
     expect(plugins.removed).toBe(1);
+  });
+
+  it('follows an https redirect itself, and refuses one to plain http before fetching it', async () => {
+    plugins.redirects[URL_OK] = '/mirror/pelmora-1.0.1.apk';
+    plugins.redirects['https://dl.example/mirror/pelmora-1.0.1.apk'] = 'http://evil.example/p.apk';
+    const list = await run();
+    expect(plugins.downloads.map((d) => d.url)).toEqual([URL_OK, 'https://dl.example/mirror/pelmora-1.0.1.apk']);
+    expect(list.at(-1)).toEqual({
+      kind: 'downloadError',
+      reason: 'redirect refused: not an https address: http://evil.example/p.apk',
+    });
+    expect(plugins.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a web page', { size: 4000, base64: btoa('<!doctype html><p>hi</p>') }, 'not an install package'],
+    ['a file shorter than declared', { size: 1200, base64: 'UEsDBAoAAAAA' }, 'received 1200 of 4000 bytes'],
+  ])('hands the installer nothing when the download is %s', async (_case, file, reason) => {
+    plugins.file = file;
+    plugins.script.progress = [at(0), at(4000)];
+    const list = await run();
+    expect(list.at(-1)).toEqual({ kind: 'downloadError', reason });
+    expect(plugins.opened).toEqual([]);
   });
 
   it('fails the update when the installer cannot be opened', async () => {

@@ -30,13 +30,16 @@ export class MemoryAppUpdate implements AppUpdatePort {
 
   constructor(options: MemoryAppUpdateOptions = {}) {
     this.trustedOrigins = options.trustedOrigins ?? [];
-    this.fetchFn = options.fetchFn ?? ((url) => fetch(url));
+    this.fetchFn = options.fetchFn ?? ((url, init) => fetch(url, init));
     this.cache = options.cache;
   }
 
   async *update(url: string): AsyncGenerator<AppUpdateEvent> {
     const address = checkApkAddress(url, this.trustedOrigins);
-    const outcome = yield* streamedDownload(this.fetchFn, address.href);
+    const outcome = yield* streamedDownload(this.fetchFn, address.href, {
+      checkAddress: (hop) => checkApkAddress(hop, this.trustedOrigins),
+      redirect: 'manual',
+    });
     if (!outcome.ok) {
       yield { kind: 'downloadError', reason: outcome.reason };
       return;

@@ -46,14 +46,17 @@ export class WebAppUpdate implements AppUpdatePort {
 
   constructor(options: WebAppUpdateOptions = {}) {
     this.trusted = options.trustedOrigins ?? [];
-    this.fetchFn = options.fetchFn ?? ((url) => fetch(url));
+    this.fetchFn = options.fetchFn ?? ((url, init) => fetch(url, init));
     this.storage = options.storage === undefined ? cacheStorage() : options.storage;
     this.offer = options.offer ?? offerWithLink;
   }
 
   async *update(url: string): AsyncGenerator<AppUpdateEvent> {
     const address = checkApkAddress(url, this.trusted);
-    const outcome = yield* streamedDownload(this.fetchFn, address.href);
+    const outcome = yield* streamedDownload(this.fetchFn, address.href, {
+      checkAddress: (hop) => checkApkAddress(hop, this.trusted),
+      redirect: 'follow',
+    });
     if (!outcome.ok) {
       yield { kind: 'downloadError', reason: outcome.reason };
       return;

@@ -83,7 +83,11 @@ export class CapacitorHttpAdapter implements HttpPort {
       responseType: 'text',
     };
     if (request.body) await this.attach(options, request.body);
-    const res = await this.send(options);
+    const res = await withResponseDeadline(
+      request.responseTimeoutMs,
+      (signal) => abortable(this.send(options), signal),
+      request.signal,
+    );
     return { status: res.status, headers: res.headers ?? {}, text: res.data ?? '' };
   }
 

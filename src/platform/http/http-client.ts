@@ -1,4 +1,4 @@
-import type { FilePart, HttpBody, HttpMethod, HttpPort } from './port';
+import type { FilePart, HttpBody, HttpMethod, HttpPort, HttpRequest } from './port';
 
 /** Encodes request bodies and decodes reply bodies. */
 export interface JsonCodec {
@@ -43,6 +43,9 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** A time limit and a cancel signal for one request. */
+export type RequestLimits = Pick<HttpRequest, 'responseTimeoutMs' | 'signal'>;
+
 export interface HttpClientOptions {
   baseUrl: string;
   /** Sent with every request unless the request names the same header. */
@@ -68,10 +71,15 @@ export class HttpClient {
     return this.send(request, () => ({ kind: 'text', text: this.options.codec.encode(data) }));
   }
 
-  /** POSTs one file as a multipart form to the base URL + `path`. */
-  postFile(path: string, file: FilePart, headers: Record<string, string> = {}): Promise<ClientReply> {
+  /** POSTs one file as a multipart form to the base URL + `path`; `limits` bound and cancel it. */
+  postFile(
+    path: string,
+    file: FilePart,
+    headers: Record<string, string> = {},
+    limits: RequestLimits = {},
+  ): Promise<ClientReply> {
     const request = this.describe('POST', path, headers, { [file.field]: file.fileName });
-    return this.send(request, () => ({ kind: 'file', file }));
+    return this.send(request, () => ({ kind: 'file', file }), limits);
   }
 
   private describe(method: HttpMethod, path: string, headers: Record<string, string>, data: unknown): ClientRequest {
@@ -82,7 +90,7 @@ export class HttpClient {
     return { method, uri: this.baseUrl + path, headers: merged, data };
   }
 
-  private async send(request: ClientRequest, body: () => HttpBody): Promise<ClientReply> {
+  private async send(request: ClientRequest, body: () => HttpBody, limits: RequestLimits = {}): Promise<ClientReply> {
     let reply: ClientReply;
     try {
       for (const i of this.interceptors) i.onRequest?.(request);
@@ -91,6 +99,7 @@ export class HttpClient {
         url: request.uri,
         headers: request.headers,
         body: body(),
+        ...limits,
       });
       reply = { request, status: raw.status, headers: raw.headers, data: this.decode(raw.text) };
       if (raw.status < 200 || raw.status > 299) throw new HttpStatusError(reply);

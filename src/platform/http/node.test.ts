@@ -62,6 +62,17 @@ describe('NodeHttp.getBytes', () => {
 });
 
 describe('NodeHttp.request', () => {
+  it.each<[string, (abort: AbortController) => Partial<Parameters<NodeHttp['request']>[0]>, string]>([
+    ['its headers are later than its time limit', () => ({ responseTimeoutMs: 100 }), 'responseTimeout'],
+    ['its caller gives it up', (abort) => (setTimeout(() => abort.abort(), 50), { signal: abort.signal }), 'cancelled'],
+  ])('fails when %s', async (_case, limits, kind) => {
+    const failure = await http
+      .request({ method: 'POST', url: `${base}/slow-head`, headers: {}, ...limits(new AbortController()) })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect(failure.kind).toBe(kind);
+  });
+
   it('reports a refused connection as a connection failure', async () => {
     const gone = `${base}`;
     server.closeAllConnections();

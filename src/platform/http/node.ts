@@ -46,7 +46,11 @@ export class NodeHttp implements HttpPort {
     const headers = { ...request.headers };
     const init: Init = { method: request.method, headers, dispatcher: this.agent };
     if (request.body) init.body = await encodeBody(request.body, headers, nodeForm);
-    const res = await this.fetch(request.url, init);
+    const res = await withResponseDeadline(
+      request.responseTimeoutMs,
+      (signal) => this.fetch(request.url, { ...init, signal }),
+      request.signal,
+    );
     return { status: res.status, headers: headerRecord(res.headers), text: await res.text() };
   }
 

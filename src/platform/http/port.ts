@@ -51,6 +51,16 @@ export interface HttpRequest {
   /** Sent as given; for a file body any Content-Type here is replaced by the multipart one. */
   headers: Record<string, string>;
   body?: HttpBody;
+  /**
+   * Fails the request when the status and headers have not arrived within this time (for an
+   * upload: the file sent and the server's answer begun). None: the reply is waited for.
+   */
+  responseTimeoutMs?: number;
+  /**
+   * Gives the request up (its screen closed). Node and the browser abort the connection; on
+   * Android the native request runs on and its reply is dropped (the plugin cannot cancel).
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpTextReply {
@@ -80,7 +90,9 @@ export type HttpFailureKind =
   /** Refused, reset, unreachable, DNS, TLS and the like. */
   | 'connection'
   /** The file of a multipart upload could not be read. */
-  | 'file';
+  | 'file'
+  /** The caller's signal aborted the request. */
+  | 'cancelled';
 
 export class HttpTransportError extends Error {
   constructor(

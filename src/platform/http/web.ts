@@ -29,7 +29,11 @@ export class WebHttp implements HttpPort {
   async request(request: HttpRequest): Promise<HttpTextReply> {
     const headers = { ...request.headers };
     const body = request.body ? await encodeBody(request.body, headers, browserForm) : undefined;
-    const res = await send(request.url, { method: request.method, headers, body });
+    const res = await withResponseDeadline(
+      request.responseTimeoutMs,
+      (signal) => send(request.url, { method: request.method, headers, body, signal }),
+      request.signal,
+    );
     return { status: res.status, headers: headerRecord(res.headers), text: await res.text() };
   }
 

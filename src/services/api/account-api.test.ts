@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,10 @@ import { overlay } from '../../core/overlay';
 import { AuthService } from '../auth-service';
 import { FIXTURE_SMS_CODE, FIXTURE_TOKEN, useApi } from '../testing/api-harness';
 import type { ScriptedReply } from '../testing/scripted-server';
-import { describeUpload } from './account-api';
+import { withResponseDeadline } from '../../platform/http/deadline';
+import type { HttpPort } from '../../platform/http/port';
+import { DioService } from '../dio-service';
+import { AVATAR_UPLOAD_LIMIT_MS, describeUpload } from './account-api';
 
 const h = useApi();
 
@@ -47,6 +50,12 @@ describe('loginByMobile', () => {
     expect(h.secure.values.get('accessToken')).toBe('');
     await h.dio.getMyInfo();
     expect(h.server.requestsTo('/user/appUser/myInfo')[0].headers.authorization).toBeUndefined();
+  });
+
+  it('keeps the SMS code out of the log when a refusal echoes it in its own words', async () => {
+    h.server.route(PATH, { body: { code: 1001, message: `${FIXTURE_SMS_CODE} is not right` } });
+    await h.dio.loginByMobile('13800000000', FIXTURE_SMS_CODE);
+    expect(h.log.join('\n')).not.toContain(FIXTURE_SMS_CODE);
   });
 
   it('stores nothing on a refusal and hands the code and message to the caller', async () => {
@@ -172,6 +181,9 @@ describe('uploadAvatar', () => {
 
   it.each<[string, ScriptedReply, string]>([
     ['a numeric URL', { raw: '{"code":0,"data":123}' }, '上传异常：'],
+    ['"code" 0.0', { raw: '{"code":0.0,"data":"https://oss/x"}' }, '上传失败：'],
+    ['"code" 0e5', { raw: '{"code":0e5,"data":"https://oss/x"}' }, '上传失败：'],
+    ['"code" 1e-400', { raw: '{"code":1e-400,"data":"https://oss/x"}' }, '上传失败：'],
     ['a refusal', { raw: '{"code":413,"message":"文件过大"}' }, '上传失败：文件过大'],
     ['a body that is not an object', { raw: 'stored' }, '上传异常：'],
     ['a server error', { status: 500, raw: '' }, '上传异常：'],
@@ -179,6 +191,34 @@ describe('uploadAvatar', () => {
     h.server.route(PATH, reply);
     expect(await h.dio.uploadAvatar(file)).toBeNull();
     expect(h.log.some((l) => l.startsWith(logged))).toBe(true);
+  });
+
+  it('gives none once no answer began within its time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // a gateway that takes the upload and never answers
+      const silent: HttpPort = {
+        request: (request) =>
+          withResponseDeadline(
+            request.responseTimeoutMs,
+            (signal) =>
+              new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+            request.signal,
+          ),
+        getBytes: () => Promise.reject(new Error('not used')),
+      };
+      const upload = new DioService(silent).uploadAvatar(file);
+      await vi.advanceTimersByTimeAsync(AVATAR_UPLOAD_LIMIT_MS - 1);
+      let settled = false;
+      void upload.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await upload).toBeNull();
+      expect(h.log.some((l) => l.startsWith('上传异常：no response within 60000 ms'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives none when the file cannot be read', async () => {

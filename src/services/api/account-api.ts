@@ -1,8 +1,8 @@
 import { Log, errorText } from '../../core/log';
-import { BaseResult } from '../../models/base-result';
+import { BaseResult, replyCode } from '../../models/base-result';
 import { CheckAppUpdateResult } from '../../models/check-app-update-result';
 import { booleanData, objectData } from '../../models/decode';
-import { isJsonObject, member, numericValue } from '../../models/json';
+import { isJsonObject, member } from '../../models/json';
 import { LoginResult } from '../../models/login-result';
 import { MyInfoResult } from '../../models/my-info-result';
 import { AuthService } from '../auth-service';
@@ -65,6 +65,8 @@ export async function loginByMobile(
   mobile: string,
   smsCode: string,
 ): Promise<BaseResult<LoginResult> | null> {
+  // a reply may echo the code in any wording
+  Log.secret(smsCode);
   const res = await api.postResult({ mobile, smsCode }, objectData(LoginResult), '/user/appUser/ssoLoginBySms');
   if (res && res.code === 0 && res.data) {
     try {
@@ -110,7 +112,14 @@ export function describeUpload(path: string): { fileName: string; contentType: s
   return { fileName, contentType: IMAGE_TYPES[ext] ?? 'application/octet-stream' };
 }
 
-export async function uploadAvatar(api: ApiCore, path: string): Promise<string | null> {
+/** An avatar upload that has not been answered within this time has failed. */
+export const AVATAR_UPLOAD_LIMIT_MS = 60_000;
+
+/**
+ * Uploads the picture; none on any failure, also when no answer began within
+ * `AVATAR_UPLOAD_LIMIT_MS` or `signal` gave the upload up.
+ */
+export async function uploadAvatar(api: ApiCore, path: string, signal?: AbortSignal): Promise<string | null> {
   try {
     const headers = await api._commonHeaders();
     // the adapter adds the boundary
@@ -120,10 +129,11 @@ export async function uploadAvatar(api: ApiCore, path: string): Promise<string |
       '/ps/upload/oss/single',
       { field: 'file', path, fileName, contentType },
       headers,
+      { responseTimeoutMs: AVATAR_UPLOAD_LIMIT_MS, signal },
     );
     const body = reply.data;
     if (!isJsonObject(body)) throw new Error('返回数据不是 JSON 对象');
-    if (numericValue(member(body, 'code')) === 0) {
+    if (replyCode(body) === 0) {
       const url = member(body, 'data');
       if (typeof url !== 'string') throw new Error('data 不是字符串');
       Log.d(`上传成功，图片地址：${url}`);

@@ -30,6 +30,26 @@ const SHAPES: [string, string][] = [
   ['spaced and single-quoted members', `{ 'accessToken' : '${ACCESS}', "uuid" :  "${HANDSHAKE}" ,}`],
   ['numbers and upper case', `{"UUID":${HANDSHAKE.replace(/\D/g, '')}9,"smsCode":${SMS}`],
   ['a bearer header echoed back', `HTTP/1.1 401\r\nAuthorization: Bearer ${ACCESS}\r\n`],
+  ['keys written with \\u escapes', `{"code":0,"data":{"\\u0061ccessToken":"${ACCESS}","\\u0075uid":"${HANDSHAKE}"}}~`],
+  ['keys written with \\u escapes, valid JSON', `{"code":0,"data":{"refresh\\u0054oken":"${REFRESH}"}}`],
+  [
+    'a line break between key and colon',
+    `{"code":0,"data":{"refreshToken"\n:"${REFRESH}","uuid"\r\n : "${HANDSHAKE}"}`,
+  ],
+  [
+    'an escaped quote inside the value',
+    `{"code":0,"data":{"accessToken":"a\\"${ACCESS}","uuid":"\\\\\\"${HANDSHAKE}"}}~`,
+  ],
+  ['a token in an array', `{"code":0,"token":["${ACCESS}",{"k":"${REFRESH}"}],"n":1}~`],
+  ['a token in an object', `{"code":0,"accessToken":{"value":"${ACCESS}","uuid":"${HANDSHAKE}"}}~`],
+  ['"key: value" text', `accessToken: ${ACCESS}\nrefreshToken : ${REFRESH}\nbluetoothKey:${BLE_KEY}`],
+  ['an XML body', `<xml><accessToken>${ACCESS}</accessToken><uuid a="1">${HANDSHAKE}</uuid></xml>`],
+  [
+    'an HTML body',
+    `<form><input type="hidden" name="smsCode" value="${SMS}"><input name='token' value='${ACCESS}'></form>`,
+  ],
+  ['an SMS code echoed in a message', `{"code":1001,"message":"验证码${SMS}错误"}`],
+  ['an SMS code echoed in an English message', `{"code":1001,"message":"Your verification code is ${SMS}."}`],
 ];
 
 let log: { lines: string[]; stop: () => void };

@@ -22,6 +22,9 @@ describe('addVehicleShareUser', () => {
     ['a refusal without a message', { raw: '{"code":1}' }, '添加失败'],
     ['a refusal with an empty message', { raw: '{"code":1,"message":""}' }, '添加失败'],
     ['"code" 0 as text', { raw: '{"code":"0","message":"m"}' }, 'm'],
+    ['"code" 0.0', { raw: '{"code":0.0,"message":"m"}' }, 'm'],
+    ['"code" 0e5', { raw: '{"code":0e5}' }, '添加失败'],
+    ['"code" 1e-400', { raw: '{"code":1e-400}' }, '添加失败'],
     ['a body that is not an object', { raw: 'busy' }, '添加失败'],
     ['a server error', { status: 500, raw: '{"code":0}' }, '添加失败'],
   ])('is false after a toast for %s', async (_case, reply, text) => {

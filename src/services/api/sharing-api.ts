@@ -1,8 +1,8 @@
 import { Log } from '../../core/log';
 import { overlay } from '../../core/overlay';
-import type { BaseResult } from '../../models/base-result';
+import { replyCode, type BaseResult } from '../../models/base-result';
 import { booleanData, listData, objectData } from '../../models/decode';
-import { isJsonObject, member, numericValue } from '../../models/json';
+import { isJsonObject, member } from '../../models/json';
 import { AlarmMessageListResult, EventMessageResult } from '../../models/message-list-result';
 import { VehicleManualResult } from '../../models/vehicle-manual-result';
 import { VehicleShareUser } from '../../models/vehicle-share-user';
@@ -30,7 +30,7 @@ export async function addVehicleShareUser(
     permissions: SHARE_PERMISSIONS,
   });
   const body = reply?.data;
-  if (isJsonObject(body) && numericValue(member(body, 'code')) === 0) return true;
+  if (replyCode(body) === 0) return true;
   const message = isJsonObject(body) ? member(body, 'message') : undefined;
   // an empty or non-text message would make an empty toast
   const text = typeof message === 'string' && message !== '' ? message : t('add_fail');

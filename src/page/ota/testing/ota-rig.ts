@@ -27,6 +27,7 @@ export interface OfferSpec {
   isNeedUpgrade?: boolean;
   taskId?: string | null;
   url?: string | null;
+  packpageSize?: number | null;
 }
 
 /** Every packet the vehicle received on its upgrade characteristic, in order. */
@@ -98,8 +99,8 @@ export class OtaRig {
     return this;
   }
 
-  serveFirmware(bytes: Uint8Array, status = 200): this {
-    this.gateway.route(FIRMWARE_PATH, { status, raw: bytes, contentType: 'application/octet-stream' });
+  serveFirmware(bytes: Uint8Array, status = 200, contentType = 'application/octet-stream'): this {
+    this.gateway.route(FIRMWARE_PATH, { status, raw: bytes, contentType });
     return this;
   }
 

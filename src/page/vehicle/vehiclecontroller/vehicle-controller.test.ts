@@ -6,6 +6,7 @@ import type { MemoryPreferences } from '../../../platform/preferences/memory';
 import type { ScriptedServer } from '../../../services/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../../testing/test-app';
 import { vehicleJson } from '../testing/home-world';
+import { signOut } from '../../../services/sign-out';
 import { VehicleController } from './vehicle-controller';
 
 const LIST = '/veh/userVehicleRelation/myVehicleList';
@@ -177,5 +178,29 @@ describe('VehicleController', () => {
     vc.selectVehicle('VIN02');
     await new Promise((r) => setTimeout(r, 10));
     expect(vc.selectedVehicle?.vinCode).toBe('VIN02');
+  });
+});
+
+describe('VehicleController after sign-out', () => {
+  it('forgets the list, the selection and a list still on its way, so the next account starts empty', async () => {
+    gateway.on(LIST, garage('VIN01'));
+    const vc = await started();
+    await vi.waitFor(() => expect(vc.selectedVinCode).toBe('VIN01'));
+    let answer!: () => void;
+    gateway.on(LIST, () => new Promise((r) => (answer = () => r(garage('VIN01')))));
+    const late = vc.fetchVehicleList();
+    await vi.waitFor(() => expect(gateway.to(LIST)).toHaveLength(2));
+
+    await signOut();
+    expect(vc.vehicleList).toEqual([]);
+    expect(vc.selectedVinCode).toBe('');
+    expect(vc.listAnswered).toBe(false);
+    expect(vc.isLoading).toBe(false);
+
+    answer();
+    await late;
+    expect(vc.vehicleList).toEqual([]);
+    expect(vc.selectedVehicle).toBeNull();
+    expect(prefs.values.has('defaultVinCode')).toBe(false);
   });
 });

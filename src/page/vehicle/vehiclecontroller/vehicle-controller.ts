@@ -45,6 +45,7 @@ export class VehicleController {
       loadFailed: observable,
       selectedVehicle: computed,
       selectVehicle: action,
+      reset: action,
     });
   }
 
@@ -107,6 +108,20 @@ export class VehicleController {
     Log.d(`获取车辆列表失败: ${cause}`);
     if (!this.loadFailed) overlay.showToast(t('network_fail'));
     this.loadFailed = true;
+  }
+
+  /**
+   * Forgets the account (sign-out): no list, no selection, and any list or remembered VIN
+   * still on its way is dropped, so the next account starts empty.
+   */
+  reset(): void {
+    this.fetchSeq++;
+    this.selectionSeq++;
+    this.vehicleList = [];
+    this.selectedVinCode = '';
+    this.isLoading = false;
+    this.listAnswered = false;
+    this.loadFailed = false;
   }
 
   selectVehicle(vin: string): void {
