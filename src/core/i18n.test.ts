@@ -133,18 +133,28 @@ describe('loading the tables a locale needs', () => {
   it.each([
     ['en-US', ['en_US']],
     ['fr-FR', ['en_US']],
-    ['zh-TW', ['zh_CN', 'en_US']],
-  ])('a %s phone fetches %j', async (device, expected) => {
+    ['zh-TW', ['zh_CN']],
+  ])('a %s phone waits for %j only', async (device, expected) => {
     const { asked, loaders: l } = loaders();
     await loadI18n(device, l);
     expect(asked).toEqual(expected);
   });
 
-  it('keeps the chain of the tables that loaded when one fails', async () => {
-    const { loaders: l } = loaders(['zh_CN']);
+  it('adds the fallback table of a Chinese phone after start-up, for keys its table lacks', async () => {
+    const { asked, loaders: l } = loaders();
+    await loadI18n('zh-CN', l);
+    expect(t(anyKey('both'))).toBe('简体');
+    await vi.waitFor(() => expect(t(anyKey('en_only'))).toBe('English only'));
+    expect(asked).toEqual(['zh_CN', 'en_US']);
+    expect(t(anyKey('both'))).toBe('简体');
+  });
+
+  it('falls back to the next table when the first fails to load', async () => {
+    const { asked, loaders: l } = loaders(['zh_CN']);
     await loadI18n('zh-CN', l);
     expect(t(anyKey('both'))).toBe('English');
     expect(textLanguage()).toBe('en-US');
+    expect(asked).toEqual(['zh_CN', 'en_US']);
   });
 
   it('lets the newest set-up win when an older load finishes last', async () => {

@@ -81,9 +81,11 @@ function apply(deviceLocale: string, tables: Readonly<Record<string, Translation
 }
 
 /**
- * Start-up's set-up: fetches only the tables this locale looks keys up in, then sets up the
- * lookup. A table that fails to load is left out of the chain rather than stopping the app.
- * When called again before an earlier call finished, only the newest call's set-up counts.
+ * Start-up's set-up: fetches the first table this locale looks keys up in and sets up the
+ * lookup with it; the tables after it in the chain (the English fallback of a Chinese phone)
+ * follow in the background, since the first one already holds every key of the app. A table
+ * that fails to load is left out of the chain rather than stopping the app. When called again
+ * before an earlier call finished, only the newest call's set-up counts.
  */
 export async function loadI18n(
   deviceLocale: string,
@@ -91,14 +93,27 @@ export async function loadI18n(
 ): Promise<void> {
   const mine = ++generation;
   const order = lookupOrder(normaliseLocale(deviceLocale), Object.keys(loaders));
-  const settled = await Promise.allSettled(order.map((name) => loaders[name]()));
-  if (mine !== generation) return;
   const tables: Record<string, TranslationTable | undefined> = {};
-  settled.forEach((result, i) => {
-    if (result.status === 'fulfilled') tables[order[i]] = result.value;
-    else Log.d(`语言表 ${order[i]} 加载失败: ${errorText(result.reason)}`);
-  });
+  const load = async (name: string) => {
+    try {
+      tables[name] = await loaders[name]();
+    } catch (e) {
+      Log.d(`语言表 ${name} 加载失败: ${errorText(e)}`);
+    }
+  };
+  // the first table that loads is the one the screens wait for
+  let next = 0;
+  while (next < order.length && Object.keys(tables).length === 0) await load(order[next++]);
+  if (mine !== generation) return;
   apply(deviceLocale, tables);
+  const rest = order.slice(next);
+  if (rest.length === 0) return;
+  // on a later turn, so the first screen is drawn before the fallback is fetched
+  setTimeout(() => {
+    void Promise.all(rest.map(load)).then(() => {
+      if (mine === generation) apply(deviceLocale, tables);
+    });
+  }, 0);
 }
 
 function lookup(key: string): string | undefined {
