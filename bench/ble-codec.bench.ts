@@ -3,8 +3,6 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 import type { BenchRow } from './run';
 import { setBuildSettings } from '../src/config/env';
 import { Log } from '../src/core/log';
-import { registry } from '../src/core/registry';
-import { BleConnector } from '../src/bluetooth/ble-connector';
 import { BleCommandBuilder } from '../src/bluetooth/ble-command-builder';
 import { BleProtocolUtil } from '../src/bluetooth/ble-protocol-util';
 import type { BleParsedResult } from '../src/bluetooth/ble-parsed-result';
@@ -66,13 +64,12 @@ export default async function (): Promise<BenchRow[]> {
     ),
   );
   let published = 0;
-  const previous = registry.tryFind(BleConnector);
-  registry.put({ publish: (_r: BleParsedResult) => void published++ } as unknown as BleConnector, BleConnector);
+  const publish = (_r: BleParsedResult) => void published++;
   const echo = Log.echo;
   Log.echo = false;
   try {
     const build = () => void builder.buildSystemControl(8, '012C');
-    const decode = () => BleProtocolUtil.handleReceivedData(status, key);
+    const decode = () => BleProtocolUtil.handleReceivedData(status, key, publish);
     const nobleBuild = opsPerSecond(build);
     const nodeBuild = withNodeAes(() => opsPerSecond(build));
     published = 0;
@@ -93,7 +90,5 @@ export default async function (): Promise<BenchRow[]> {
     ];
   } finally {
     Log.echo = echo;
-    if (previous) registry.put(previous, BleConnector);
-    else registry.delete(BleConnector, true);
   }
 }

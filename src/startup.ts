@@ -39,6 +39,6 @@ export async function startUp(ports: AppPorts): Promise<string> {
     if (ports.dialogs.handleBack?.()) return;
     void navigation.systemBack();
   });
-  navigation.offAllNamed(first);
+  void navigation.offAllNamed(first);
   return first;
 }

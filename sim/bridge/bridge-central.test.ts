@@ -155,8 +155,8 @@ describe('the bridge endpoint', () => {
 });
 
 describe('bytes on the bridge', () => {
-  it('travel as hex and come back the same', () => {
-    fc.assert(
+  it('travel as hex and come back the same', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
         expect(fromHex(toHex(bytes))).toEqual(bytes);
       }),

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { crc32, firmwareImage, firmwareVersionOf } from './firmware-image';
 
 describe('crc32', () => {
-  it('is the zlib CRC-32', () => {
+  it('is the zlib CRC-32', async () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 600 }), (bytes) => crc32(bytes) === zlibCrc32(bytes)));
+    await fc.assert(fc.property(fc.uint8Array({ maxLength: 600 }), (bytes) => crc32(bytes) === zlibCrc32(bytes)));
   });
 });
 

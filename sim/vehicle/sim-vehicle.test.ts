@@ -36,7 +36,9 @@ function link(options: Partial<SimVehicleOptions> = {}, mac = MAC) {
   const vehicle = new SimVehicle({ advertisedName: 'EV-01\r\n', mac: MAC, uuid: UUID, keyPrefix: PREFIX, ...options });
   const app = new BleCommandBuilder(mac);
   const sink = PublishedResults.install();
-  vehicle.subscribe(CONTROL_SERVICE, NOTIFY_CHARACTERISTIC, (v) => BleProtocolUtil.handleReceivedData(v, app._aesKey));
+  vehicle.subscribe(CONTROL_SERVICE, NOTIFY_CHARACTERISTIC, (v) =>
+    BleProtocolUtil.handleReceivedData(v, app._aesKey, sink.publish),
+  );
   const send = async (frame: Uint8Array) => {
     await vehicle.write(CONTROL_SERVICE, WRITE_CHARACTERISTIC, frame);
     await flush();

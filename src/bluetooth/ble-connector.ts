@@ -468,7 +468,7 @@ export class BleConnector {
       if (origin === 'device') {
         Log.d(() => `收到蓝牙数据: ${BleProtocolUtil.bytesToHex(value)}`);
         const builder = this._cmdBuilder;
-        if (builder) BleProtocolUtil.handleReceivedData(value, builder.aesKey);
+        if (builder) BleProtocolUtil.handleReceivedData(value, builder.aesKey, (r) => this.publish(r));
       }
       this._startStatusTimer();
     });

@@ -54,7 +54,7 @@ describe('notifications the vehicle did not send as such', () => {
     await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300, size: 'max' }), (bytes) => {
         sink.all.length = 0;
-        expect(() => BleProtocolUtil.handleReceivedData(bytes, builder._aesKey)).not.toThrow();
+        expect(() => BleProtocolUtil.handleReceivedData(bytes, builder._aesKey, sink.publish)).not.toThrow();
         if (!passesLengthAndPadding(bytes, builder._aesKey)) expect(sink.all).toEqual([]);
       }),
       { numRuns: 500 },
@@ -78,7 +78,7 @@ describe('notifications the vehicle did not send as such', () => {
     await fc.assert(
       fc.property(framed, (frame) => {
         sink.all.length = 0;
-        expect(() => BleProtocolUtil.handleReceivedData(frame, builder._aesKey)).not.toThrow();
+        expect(() => BleProtocolUtil.handleReceivedData(frame, builder._aesKey, sink.publish)).not.toThrow();
         if (!passesLengthAndPadding(frame, builder._aesKey)) expect(sink.all).toEqual([]);
       }),
       { numRuns: 300 },
@@ -95,14 +95,14 @@ describe('notifications the vehicle did not send as such', () => {
         async (mileage, locked, position, bit) => {
           const frame = await statusFrameFor(mileage, locked, builder);
           sink.all.length = 0;
-          BleProtocolUtil.handleReceivedData(frame, builder._aesKey);
+          BleProtocolUtil.handleReceivedData(frame, builder._aesKey, sink.publish);
           const sent = { ...(sink.all[0].data as object) };
 
           const at = position % frame.length;
           const flipped = Uint8Array.from(frame);
           flipped[at] ^= 1 << bit;
           sink.all.length = 0;
-          expect(() => BleProtocolUtil.handleReceivedData(flipped, builder._aesKey)).not.toThrow();
+          expect(() => BleProtocolUtil.handleReceivedData(flipped, builder._aesKey, sink.publish)).not.toThrow();
           const blockLength = frame.length - 9;
           const inLengthOrBlock = at >= 5 && at < 7 + blockLength;
           if (!inLengthOrBlock) {

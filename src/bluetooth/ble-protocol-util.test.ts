@@ -1,9 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../core/log';
-import { registry } from '../core/registry';
 import { setBuildSettings } from '../config/env';
-import { BleConnector } from './ble-connector';
 import { BleProtocolUtil } from './ble-protocol-util';
 import { PublishedResults } from './testing/published-results-sink';
 import { VehicleQueryStatus } from './vehicle-query-status';
@@ -156,14 +154,13 @@ describe('inbound frames', () => {
   afterEach(() => {
     log.stop();
     sink.stop();
-    registry.clear();
   });
 
   const status89 = Uint8Array.from({ length: 89 }, (_, i) => i);
 
   it('decodes a status reply, logging every step, and publishes its record', () => {
     const frame = inbound(4, status89);
-    BleProtocolUtil.handleReceivedData(frame, KEY);
+    BleProtocolUtil.handleReceivedData(frame, KEY, sink.publish);
     const plainHex = `6553F17B040101${BleProtocolUtil.bytesToHex(status89)}`;
     expect(log.lines).toEqual([
       `解析头: len=${frame.length - 9} header=10 footer=13`,
@@ -183,15 +180,15 @@ describe('inbound frames', () => {
   });
 
   it('publishes the handshake reply as upper-case hex text', () => {
-    BleProtocolUtil.handleReceivedData(inbound(1, hex('01ab'), KEY, 2), KEY);
+    BleProtocolUtil.handleReceivedData(inbound(1, hex('01ab'), KEY, 2), KEY, sink.publish);
     expect(log.lines).toContain('握手成功');
     expect(sink.all.map((r) => [r.functionCode, r.data])).toEqual([[1, '01AB']]);
   });
 
   it('publishes two results for two identical status replies, and listeners run twice', () => {
     const frame = inbound(4, status89);
-    BleProtocolUtil.handleReceivedData(frame, KEY);
-    BleProtocolUtil.handleReceivedData(frame, KEY);
+    BleProtocolUtil.handleReceivedData(frame, KEY, sink.publish);
+    BleProtocolUtil.handleReceivedData(frame, KEY, sink.publish);
     expect(sink.all).toHaveLength(2);
     expect(sink.all[0]).not.toBe(sink.all[1]);
     expect(sink.reactions).toBe(2);
@@ -203,7 +200,7 @@ describe('inbound frames', () => {
     [5, '系统设置'],
     [7, '未知功能码: 7'],
   ])('only logs a reply of function code %i', (code, line) => {
-    BleProtocolUtil.handleReceivedData(inbound(code, hex('01')), KEY);
+    BleProtocolUtil.handleReceivedData(inbound(code, hex('01')), KEY, sink.publish);
     expect(log.lines).toContain(line);
     expect(sink.all).toEqual([]);
   });
@@ -225,7 +222,7 @@ describe('inbound frames', () => {
     ['a plaintext of 6 bytes', fromPlaintext(hex('6553F17B0401')), '解密数据不足'],
     ['a status payload of 83 bytes', inbound(4, status89.subarray(0, 83)), '解析失败: payload 长度不足'],
   ])('drops %s, logs it and publishes nothing', (_what, frame, line) => {
-    expect(() => BleProtocolUtil.handleReceivedData(frame, KEY)).not.toThrow();
+    expect(() => BleProtocolUtil.handleReceivedData(frame, KEY, sink.publish)).not.toThrow();
     expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
     expect(sink.all).toEqual([]);
   });
@@ -241,7 +238,7 @@ describe('inbound frames', () => {
       [`校验字节不符: 收到 ${check ^ 1}, 按发送规则应为 ${check}`, '帧尾不符: 收到 0, 按发送规则应为 13'],
     ],
   ])('decodes a frame that breaks the outbound rule in %s, and logs the mismatch', (_what, frame, lines) => {
-    BleProtocolUtil.handleReceivedData(frame, KEY);
+    BleProtocolUtil.handleReceivedData(frame, KEY, sink.publish);
     expect(log.lines.filter((l) => l.includes('不符'))).toEqual(lines);
     expect(log.lines.some((l) => l.startsWith('解析失败'))).toBe(false);
     expect(sink.all).toHaveLength(1);
@@ -249,26 +246,21 @@ describe('inbound frames', () => {
   });
 
   it('logs no mismatch for a frame that follows the outbound rule', () => {
-    BleProtocolUtil.handleReceivedData(good, KEY);
+    BleProtocolUtil.handleReceivedData(good, KEY, sink.publish);
     expect(log.lines.filter((l) => l.includes('不符'))).toEqual([]);
   });
 
   it('keeps decoding after a failure', () => {
-    BleProtocolUtil.handleReceivedData(inbound(4, status89, OTHER_KEY), KEY);
-    BleProtocolUtil.handleReceivedData(good, KEY);
+    BleProtocolUtil.handleReceivedData(inbound(4, status89, OTHER_KEY), KEY, sink.publish);
+    BleProtocolUtil.handleReceivedData(good, KEY, sink.publish);
     expect(sink.all).toHaveLength(1);
   });
 
-  it('lets no error escape, with no connector registered or a failing listener', () => {
-    registry.clear();
-    expect(() => BleProtocolUtil.handleReceivedData(good, KEY)).not.toThrow();
-    const failing = {
-      publish: () => {
-        throw new Error('listener broke');
-      },
+  it('lets no error escape from a failing listener', () => {
+    const failing = () => {
+      throw new Error('listener broke');
     };
-    registry.put(failing as unknown as BleConnector, BleConnector);
-    expect(() => BleProtocolUtil.handleReceivedData(good, KEY)).not.toThrow();
+    expect(() => BleProtocolUtil.handleReceivedData(good, KEY, failing)).not.toThrow();
     expect(log.lines).toContain('解析失败: listener broke');
   });
 });

@@ -1,8 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { Log, errorText } from '../core/log';
-import { registry } from '../core/registry';
 import { buildSettings } from '../config/env';
-import { BleConnector } from './ble-connector';
 import { BleParsedResult } from './ble-parsed-result';
 import { VehicleQueryStatus } from './vehicle-query-status';
 
@@ -98,8 +96,11 @@ export class BleProtocolUtil {
     return key;
   }
 
-  /** Decodes one notification of the vehicle and publishes what the app uses; never throws. */
-  static handleReceivedData(data: Uint8Array, key: Uint8Array): void {
+  /**
+   * Decodes one notification of the vehicle and hands what the app uses to `publish` (the
+   * connector's); never throws.
+   */
+  static handleReceivedData(data: Uint8Array, key: Uint8Array, publish: (result: BleParsedResult) => void): void {
     try {
       if (data.length < INBOUND_MIN_LENGTH) {
         Log.d('数据包太短');
@@ -126,7 +127,7 @@ export class BleProtocolUtil {
       Log.d(() => `指令类型: ${commandType}`);
       Log.d(() => `操作指令: ${plain[6]}`);
       Log.d(() => `指令参数: ${BleProtocolUtil.bytesToHex(params)}`);
-      BleProtocolUtil._handleFunc(functionCode, commandType, params);
+      BleProtocolUtil._handleFunc(functionCode, commandType, params, publish);
     } catch (e) {
       Log.d(() => `解析失败: ${errorText(e)}`);
     }
@@ -146,11 +147,16 @@ export class BleProtocolUtil {
   }
 
   /** Dispatch on the function code; only handshake and status replies carry data the app uses. */
-  static _handleFunc(functionCode: number, commandType: number, params: Uint8Array): void {
+  static _handleFunc(
+    functionCode: number,
+    commandType: number,
+    params: Uint8Array,
+    publish: (result: BleParsedResult) => void,
+  ): void {
     switch (functionCode) {
       case FunctionCode.handshake:
         Log.d('握手成功');
-        BleProtocolUtil._publish(new BleParsedResult(functionCode, BleProtocolUtil.bytesToHex(params)));
+        publish(new BleParsedResult(functionCode, BleProtocolUtil.bytesToHex(params)));
         break;
       case FunctionCode.applicationControl:
         Log.d(() => `应用控制: type=${commandType}`);
@@ -161,7 +167,7 @@ export class BleProtocolUtil {
       case FunctionCode.systemQuery: {
         Log.d('系统查询');
         const status = VehicleQueryStatus.fromBytes(params);
-        BleProtocolUtil._publish(new BleParsedResult(functionCode, status));
+        publish(new BleParsedResult(functionCode, status));
         break;
       }
       case FunctionCode.systemSetting:
@@ -170,9 +176,5 @@ export class BleProtocolUtil {
       default:
         Log.d(() => `未知功能码: ${functionCode}`);
     }
-  }
-
-  private static _publish(result: BleParsedResult): void {
-    registry.tryFind(BleConnector)?.publish(result);
   }
 }

@@ -169,7 +169,7 @@ describe('AppLauncher.launch', () => {
 
 describe('AppLauncher on a Chinese phone', () => {
   it('names the apps and tells its failures in Chinese', async () => {
-    app.close();
+    await app.close();
     app = await createTestApp({ locale: 'zh-CN' });
     ({ appLauncher: apps, dialogs } = app);
     apps.installed.add('com.baidu.BaiduMap');

@@ -234,7 +234,7 @@ describe('explanations on an English phone', () => {
     ['album', () => PermissionUtil.requestAlbumPermission(), 'Photo library access'],
     ['location', () => PermissionUtil.requestLocationPermission(), 'Location access'],
   ])('%s: explains in English with English buttons', async (_, flow, title) => {
-    app.close();
+    await app.close();
     app = await createTestApp({ locale: 'en-US' });
     ({ permissions, dialogs } = app);
     dialogs.answer(false);

@@ -54,14 +54,13 @@ export abstract class Controller implements Lifecycle {
 
   /**
    * Wraps a rider's action so it runs once while in flight: a second call before the first
-   * has ended gets the first one's promise and starts nothing. After close it starts nothing.
+   * has ended starts nothing and resolves undefined at once. After close it starts nothing.
    * Work called off by an abort ends quietly (resolves undefined); other failures reject.
    */
   protected oneAtATime<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R | undefined> {
     let inFlight: Promise<R | undefined> | null = null;
     return (...args: A) => {
-      if (inFlight) return inFlight;
-      if (this.isClosed) return Promise.resolve(undefined);
+      if (inFlight || this.isClosed) return Promise.resolve(undefined);
       const run = quietOnAbort(() => fn(...args));
       inFlight = run;
       const clear = () => {

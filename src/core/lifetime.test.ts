@@ -130,11 +130,10 @@ describe('a controller', () => {
     }
   });
 
-  it('runs an action once while it is in flight: a second tap gets the first one', async () => {
+  it('runs an action once while it is in flight: a second tap does nothing', async () => {
     const screen = new Screen();
     const first = screen.save('a');
-    const second = screen.save('b');
-    expect(second).toBe(first);
+    await expect(screen.save('b')).resolves.toBeUndefined();
     screen.reply.resolve('ok');
     await expect(first).resolves.toBe('ok');
     expect(screen.starts).toBe(1);

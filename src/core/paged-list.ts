@@ -33,6 +33,8 @@ export interface PagedListOptions<T> {
    * nothing left only finishes, and the footer stays ready.
    */
   showsNoMore?: boolean;
+  /** The owner's lifetime: the list is disposed as it aborts. */
+  signal?: AbortSignal;
   /** A row's identity; "" for a row without one. By default its `id` member. */
   idOf?: (item: T) => string;
 }
@@ -78,6 +80,7 @@ export class PagedList<T, C = never> {
     options: PagedListOptions<T> = {},
   ) {
     this.showsNoMore = options.showsNoMore ?? true;
+    options.signal?.addEventListener('abort', () => this.dispose(), { once: true });
     this.idOf = options.idOf ?? defaultId;
     makeObservable(this, {
       items: observableShallow,

@@ -112,8 +112,8 @@ describe('key order of the reply', () => {
 
 describe('key order of any text', () => {
   const key = fc.oneof(fc.string(), fc.nat({ max: 999 }).map(String));
-  it('reads every object key in its text order and leaves the values as JSON reads them', () => {
-    fc.assert(
+  it('reads every object key in its text order and leaves the values as JSON reads them', async () => {
+    await fc.assert(
       fc.property(fc.uniqueArray(key, { maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), (keys, inner) => {
         // each key written with escapes half of the time, values nested to check deeper objects too
         const text = `{${keys.map((k, i) => `${i % 2 ? escaped(k) : JSON.stringify(k)}:{"9":0,"a":${JSON.stringify(inner)}}`).join(',')}}`;

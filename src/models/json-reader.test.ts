@@ -57,13 +57,13 @@ const breaking = fc.constantFrom(
 );
 
 describe('the JSON reader against JSON.parse', () => {
-  it('reads every valid text as JSON.parse does', () => {
-    fc.assert(fc.property(validText, expectLikeJsonParse), { numRuns: 600 });
+  it('reads every valid text as JSON.parse does', async () => {
+    await fc.assert(fc.property(validText, expectLikeJsonParse), { numRuns: 600 });
   });
 
-  it('accepts and refuses broken texts as JSON.parse does', () => {
+  it('accepts and refuses broken texts as JSON.parse does', async () => {
     const edit = fc.record({ at: fc.nat(), kind: fc.constantFrom('insert', 'delete', 'replace'), char: breaking });
-    fc.assert(
+    await fc.assert(
       fc.property(validText, fc.array(edit, { minLength: 1, maxLength: 3 }), (text, edits) => {
         let t = text;
         for (const { at, kind, char } of edits) {
@@ -127,8 +127,8 @@ describe('numbers', () => {
     )
     .map((parts) => parts.join(''));
 
-  it('keeps the text of every literal and reads the value Number() reads', () => {
-    fc.assert(
+  it('keeps the text of every literal and reads the value Number() reads', async () => {
+    await fc.assert(
       fc.property(fc.array(fc.oneof(literal, numberText), { minLength: 1, maxLength: 20 }), (literals) => {
         const read = readJson(`[${literals.join(',')}]`) as unknown[];
         read.forEach((v, i) => {

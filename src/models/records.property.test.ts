@@ -67,25 +67,28 @@ function decodesOrFails(decode: () => unknown): boolean {
 }
 
 describe('record decoders on arbitrary JSON', () => {
-  it.each(records.map((r) => [r.name, r] as const))('%s returns a record or fails with a DecodeError', (_n, type) => {
-    fc.assert(
-      fc.property(fc.oneof(json, keyed(type)), (text) => decodesOrFails(() => type.fromJson(parseJson(text)))),
-      { numRuns: 150 },
-    );
-  });
+  it.each(records.map((r) => [r.name, r] as const))(
+    '%s returns a record or fails with a DecodeError',
+    async (_n, type) => {
+      await fc.assert(
+        fc.property(fc.oneof(json, keyed(type)), (text) => decodesOrFails(() => type.fromJson(parseJson(text)))),
+        { numRuns: 150 },
+      );
+    },
+  );
 
   it.each([
     ['VehicleInfoSelectResult', VehicleInfoSelectResult.fromJson],
     ['the activation-code check', bindVehicleData],
-  ])('%s returns a record or fails with a DecodeError', (_n, decode) => {
-    fc.assert(
+  ])('%s returns a record or fails with a DecodeError', async (_n, decode) => {
+    await fc.assert(
       fc.property(json, (text) => decodesOrFails(() => decode(parseJson(text)))),
       { numRuns: 200 },
     );
   });
 
-  it('keeps every record it returns made of the declared member kinds', () => {
-    fc.assert(
+  it('keeps every record it returns made of the declared member kinds', async () => {
+    await fc.assert(
       fc.property(keyed(VehicleDetailsResult), (text) => {
         let d: VehicleDetailsResult;
         try {
@@ -105,9 +108,9 @@ describe('record decoders on arbitrary JSON', () => {
     );
   });
 
-  it('the envelope decodes or fails with a DecodeError', () => {
+  it('the envelope decodes or fails with a DecodeError', async () => {
     const envelope = objectOver(['code', 'message', 'result', 'data']);
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(json, envelope), (text) =>
         decodesOrFails(() => BaseResult.fromJson(parseJson(text), (d) => VehicleInfoResult.fromJson(d))),
       ),

@@ -33,8 +33,8 @@ function connector(disconnect: () => Promise<void>) {
 describe('AuthKickHelper.kickToLoginOnce', () => {
   it('hides the indicator, clears the login, disconnects and resets the stack to "/login"', async () => {
     const ble = connector(async () => {});
-    navigation.toNamed('/main');
-    navigation.toNamed('/setting');
+    void navigation.toNamed('/main');
+    void navigation.toNamed('/setting');
     overlay.showLoading('加载中...');
 
     AuthKickHelper.kickToLoginOnce();
@@ -54,7 +54,7 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
   it('runs one kick for calls made while one is under way, and a new one after it ended', async () => {
     let release!: () => void;
     const ble = connector(() => new Promise<void>((r) => (release = r)));
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
 
     AuthKickHelper.kickToLoginOnce();
     AuthKickHelper.kickToLoginOnce();
@@ -74,7 +74,7 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
     connector(async () => {
       throw new Error('gatt busy');
     });
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
 
     AuthKickHelper.kickToLoginOnce();
     await AuthKickHelper.settled();
@@ -84,7 +84,7 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
   });
 
   it('does not navigate when the login screen is already showing', async () => {
-    navigation.toNamed('/login');
+    void navigation.toNamed('/login');
     const entry = navigation.current;
 
     AuthKickHelper.kickToLoginOnce();
@@ -96,7 +96,7 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
 
   it('survives a store that cannot be cleared', async () => {
     secure.failWith = new Error('keystore locked');
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
 
     AuthKickHelper.kickToLoginOnce();
     await AuthKickHelper.settled();
@@ -109,7 +109,7 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
 describe('AuthKickHelper.onLoginExpired', () => {
   it('leaves a login alone that completes between the token check and the clearing', async () => {
     const ble = connector(async () => {});
-    navigation.toNamed('/login');
+    void navigation.toNamed('/login');
     // the rider's new login is stored right after the kick has read the expired token back
     const get = secure.get.bind(secure);
     let newLogin: Promise<void> | null = null;

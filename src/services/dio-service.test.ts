@@ -129,6 +129,33 @@ describe('headers and envelope', () => {
   });
 });
 
+describe('a client scoped to a lifetime', () => {
+  it('calls off the request in flight when it aborts: an abort, not a failure, and the indicator goes', async () => {
+    let arrived = 0;
+    h.server.route('/p', () => {
+      arrived++;
+      return new Promise(() => {});
+    });
+    const life = new AbortController();
+    const call = h.dio.scoped(life.signal).postResult({}, booleanData, '/p');
+    await expect.poll(() => arrived).toBe(1);
+    expect(overlay.loading).not.toBeNull();
+    life.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(overlay.loading).toBeNull();
+    await expect.poll(() => h.server.openRequests).toBe(0);
+  });
+
+  it('sends nothing once aborted, and leaves the unscoped client as it was', async () => {
+    h.server.route('/p', { body: { code: 0, data: true } });
+    const life = new AbortController();
+    life.abort();
+    await expect(h.dio.scoped(life.signal).postSecure('/p')).rejects.toMatchObject({ name: 'AbortError' });
+    expect(h.server.to('/p')).toEqual([]);
+    expect((await h.dio.postResult({}, booleanData, '/p'))?.data).toBe(true);
+  });
+});
+
 describe('postResult', () => {
   it.each([
     ['success', { body: { code: 0, data: true } }],
@@ -194,7 +221,7 @@ describe('postResult', () => {
   it.each([401, 500])('treats HTTP %i as a transport failure, never a kick', async (status) => {
     const connector = countingConnector();
     await h.login();
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
     h.server.route('/p', { status, body: { code: 3, message: 'expired' } });
     expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
     await AuthKickHelper.settled();
@@ -233,8 +260,8 @@ describe('expired login', () => {
     const connector = countingConnector();
     await h.login();
     await AuthService.saveDefaultVinCode('VIN1');
-    navigation.toNamed('/main');
-    navigation.toNamed('/vehicle_setting');
+    void navigation.toNamed('/main');
+    void navigation.toNamed('/vehicle_setting');
     h.server.route('/p', { body: { code: 3, message: '登录已过期' } });
 
     expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
@@ -252,7 +279,7 @@ describe('expired login', () => {
   it('kicks once for 50 expired replies that arrive together', async () => {
     const connector = countingConnector();
     await h.login();
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
     const waiting: (() => void)[] = [];
     // hold every reply until all 50 requests are in, then answer them at once
     h.server.route(
@@ -273,7 +300,7 @@ describe('expired login', () => {
 
   it('clears the stored login on "/login" itself without navigating', async () => {
     await h.login();
-    navigation.toNamed('/login');
+    void navigation.toNamed('/login');
     const entry = navigation.current;
     h.server.route('/user/appUser/ssoLoginBySms', { body: { code: 3 } });
 
@@ -288,7 +315,7 @@ describe('expired login', () => {
   it('ends nothing when the expired reply answers a request sent with a token that is no longer stored', async () => {
     const connector = countingConnector();
     await h.login('old-session-token');
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
     let answer!: () => void;
     h.server.route('/p', () => new Promise((resolve) => (answer = () => resolve({ body: { code: 3 } }))));
     const call = h.dio.postResult({}, booleanData, '/p');
@@ -316,7 +343,7 @@ describe('expired login', () => {
   it('kicks once for expired replies spread over a few hundred milliseconds', async () => {
     const connector = countingConnector();
     await h.login();
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
     // a slow store: the clear of the first kick is still running while later replies come in
     const remove = h.secure.remove.bind(h.secure);
     h.secure.remove = async (key) => {
@@ -336,7 +363,7 @@ describe('expired login', () => {
 
   it('kicks for a request that carried no token while none is stored', async () => {
     const connector = countingConnector();
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
     h.server.route('/p', { body: { code: 3 } });
     expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
     await AuthKickHelper.settled();
@@ -349,7 +376,7 @@ describe('expired login', () => {
     async (raw) => {
       const connector = countingConnector();
       await h.login();
-      navigation.toNamed('/main');
+      void navigation.toNamed('/main');
       h.server.route('/p', { raw });
       expect(await h.dio.postResult({}, booleanData, '/p')).toBeNull();
       await AuthKickHelper.settled();

@@ -1,4 +1,5 @@
 import { EnvConfig, gatewayFor } from '../config/env';
+import { abortReason, rethrowAbort } from '../core/abort';
 import { Log, errorText } from '../core/log';
 import { t } from '../core/i18n';
 import { overlay } from '../core/overlay';
@@ -55,11 +56,14 @@ function bearerToken(headers: Record<string, string>): string | null {
 
 /**
  * The one client of the cloud API gateway. Every call is a POST of the secure envelope
- * with the common headers; operations never raise: a failure is no result (null) or a
+ * with the common headers; operations never raise (but a scoped client's called-off request
+ * rejects with an `AbortError`): a failure is no result (null) or a
  * `BaseResult` whose `code` is not 0.
  */
 export class DioService implements ApiCore {
   readonly dioClient: HttpClient;
+  /** Set on a scoped client only (see `scoped`). */
+  declare readonly requestSignal?: AbortSignal;
 
   /** The transport itself, for plain downloads that bypass the API hooks (firmware files). */
   constructor(readonly http: HttpPort) {
@@ -89,6 +93,15 @@ export class DioService implements ApiCore {
 
   // ---- transport ----
 
+  /**
+   * This client with its requests tied to `signal` (a screen's lifetime): as it aborts, a
+   * request in flight is called off and its operation rejects with an `AbortError` instead
+   * of answering a failure nobody is left to see.
+   */
+  scoped(signal: AbortSignal): this {
+    return Object.create(this, { requestSignal: { value: signal } }) as this;
+  }
+
   /** The headers of one request, in order; no "Authorization" without a stored token. */
   async _commonHeaders(): Promise<Record<string, string>> {
     const token = await AuthService.getAccessToken();
@@ -117,20 +130,23 @@ export class DioService implements ApiCore {
     logLongJson(tag, value);
   }
 
-  /** POSTs the envelope; the raw reply, or null on any failure. Never raises. */
+  /** POSTs the envelope; the raw reply, or null on any failure. Raises only an abort. */
   async postSecure(path: string, fields: Fields = {}): Promise<SecureReply | null> {
+    const signal = this.requestSignal;
     try {
+      signal?.throwIfAborted();
       const headers = await this._commonHeaders();
       const body = this._wrapSecureData(path, fields);
-      const reply = await this.dioClient.postJson(path, body, headers);
+      const reply = await this.dioClient.postJson(path, body, headers, { signal });
       return { status: reply.status, data: reply.data };
     } catch (e) {
+      if (signal?.aborted) throw abortReason(signal);
       Log.d(`[postSecure 异常] ${errorText(e)}`);
       return null;
     }
   }
 
-  /** POSTs the envelope and decodes the reply; null on any failure. Never raises. */
+  /** POSTs the envelope and decodes the reply; null on any failure. Raises only an abort. */
   async postResult<T>(
     fields: Fields,
     decoder: (data: unknown) => T,
@@ -146,6 +162,7 @@ export class DioService implements ApiCore {
       return BaseResult.fromJson(reply.data, decoder);
     } catch (e) {
       indicator?.dismiss();
+      rethrowAbort(e);
       Log.d(`[postResult 异常] ${errorText(e)}`);
       return null;
     }

@@ -41,8 +41,8 @@ async function start(secure?: MemorySecureStorage): Promise<void> {
   await AuthService.saveDefaultVinCode('VIN1');
   await AuthService.saveAgreeProtocol();
   await app.preferences.setString('remoteId_PEL-1', 'AA:BB');
-  navigation.offAllNamed('/main');
-  navigation.toNamed('/setting');
+  void navigation.offAllNamed('/main');
+  void navigation.toNamed('/setting');
 }
 
 afterEach(() => app.close());
@@ -87,7 +87,7 @@ describe('signOut', () => {
   });
   it('leaves the login screen as it is when it already shows', async () => {
     await start();
-    navigation.offAllNamed('/login');
+    void navigation.offAllNamed('/login');
     const entry = navigation.current;
     await signOut();
     expect(navigation.current).toBe(entry);
@@ -139,7 +139,7 @@ describe('signOut with a protected store that will not let go', () => {
     expect(await AuthService.getAccessToken()).toBeNull();
 
     const preferences = app.preferences;
-    app.close();
+    await app.close();
     app = await createTestApp({ ports: { secure, preferences } });
     expect(app.firstRoute).toBe('/login');
 

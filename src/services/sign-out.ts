@@ -4,8 +4,8 @@ import { Log, errorText } from '../core/log';
 import { navigation } from '../core/navigator';
 import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
-import { VehicleController } from '../page/vehicle/vehiclecontroller/vehicle-controller';
 import { AuthService, type EndLoginOutcome } from './auth-service';
+import { sessionEnd } from './session-end';
 
 const LOGIN_ROUTE = '/login';
 
@@ -38,7 +38,7 @@ export async function signOut(options: SignOutOptions = {}): Promise<EndLoginOut
     return outcome;
   }
   // the next account starts without this one's vehicles, selection or polls
-  registry.tryFind(VehicleController)?.reset();
+  sessionEnd.notify();
   const connector = registry.tryFind(BleConnector);
   if (connector) {
     try {

@@ -154,7 +154,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 export function openScreen<N extends RouteName>(route: N, args: RouteArgs<N>, deps?: ScreenDeps<N>): ScreenOf<N> {
   const open = navigation.toNamed as (name: N, args: RouteArgs<N>) => Promise<unknown>;
   void open.call(navigation, route, args);
+  return buildScreen(route, deps);
+}
+
+/**
+ * Builds the controller of the page on top, which the app itself opened (a tap that
+ * navigated), as its page would; `route` says which page the test expects there.
+ */
+export function buildScreen<N extends RouteName>(route: N, deps?: ScreenDeps<N>): ScreenOf<N> {
   const entry = navigation.current!;
+  if (entry.name !== route) throw new Error(`the page on top is ${entry.name}, not ${route}`);
+  const args = entry.args as RouteArgs<N>;
   const build = SCREENS[route] as unknown as (
     opened: { args: RouteArgs<N>; entry: typeof entry },
     deps?: ScreenDeps<N>,

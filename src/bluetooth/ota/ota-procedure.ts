@@ -51,6 +51,8 @@ export interface OtaProcedureDeps {
   link: Pick<BleConnector, 'bluetoothName'>;
   /** The screen's timers: every wait and time-out ends when the screen closes. */
   timers: Timers;
+  /** The run's lifetime (its screen's): the run ends as it aborts, as by `abort`. */
+  signal?: AbortSignal;
   onStatus(key: OtaStatusKey): void;
   onProgress(percent: number): void;
 }
@@ -75,7 +77,8 @@ const INDICATIONS_ON = Uint8Array.of(0x02, 0x00);
 export class OtaAbortedError extends Error {
   constructor() {
     super('升级已中止：页面已关闭');
-    this.name = 'OtaAbortedError';
+    // an abort like any other to the code that waits on the run
+    this.name = 'AbortError';
   }
 }
 
@@ -111,7 +114,9 @@ export class OtaProcedure {
   private _aborted = false;
   private _seq = 0;
 
-  constructor(private readonly deps: OtaProcedureDeps) {}
+  constructor(private readonly deps: OtaProcedureDeps) {
+    deps.signal?.addEventListener('abort', () => this.abort(), { once: true });
+  }
 
   /** Whether a subscription to the upgrade characteristic is held (none outside a run). */
   get isSubscribed(): boolean {
@@ -126,6 +131,7 @@ export class OtaProcedure {
 
   async _runOtaWithBytes(firmware: Uint8Array): Promise<void> {
     const { central, onStatus } = this.deps;
+    if (this._aborted) throw new OtaAbortedError();
     onStatus('prepare_ble');
     let characteristic: BleCharacteristic | null = null;
     let channel: OtaInboundChannel | null = null;
@@ -267,6 +273,9 @@ export class OtaProcedure {
       settle = resolve;
       fail = reject;
     });
+    // an abort may reject it while the packet's write is still awaited: that rejection is
+    // taken when the write ends, never left unhandled meanwhile
+    promise.catch(() => {});
     const finish = () => {
       done = true;
       off();

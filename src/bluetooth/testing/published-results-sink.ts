@@ -1,6 +1,4 @@
-import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { registry } from '../../core/registry';
-import { BleConnector } from '../ble-connector';
+import { makeObservable, runInAction, observableRef, reaction } from 'mobx';
 import type { BleParsedResult } from '../ble-parsed-result';
 
 /** Stands in for the connector in codec tests: keeps what the decoder publishes, observably. */
@@ -12,26 +10,25 @@ export class PublishedResults {
   private readonly stopReaction: () => void;
 
   constructor() {
-    makeObservable(this, { last: observableRef, publish: action });
+    makeObservable(this, { last: observableRef });
     this.stopReaction = reaction(
       () => this.last,
       () => this.reactions++,
     );
   }
 
-  publish(result: BleParsedResult): void {
-    this.all.push(result);
-    this.last = result;
-  }
+  /** The decoder's sink; bound, so it can be handed over as it is. */
+  readonly publish = (result: BleParsedResult): void =>
+    runInAction(() => {
+      this.all.push(result);
+      this.last = result;
+    });
 
   stop(): void {
     this.stopReaction();
   }
 
-  /** Registers a fresh sink under the connector's key. */
   static install(): PublishedResults {
-    const sink = new PublishedResults();
-    registry.put(sink as unknown as BleConnector, BleConnector);
-    return sink;
+    return new PublishedResults();
   }
 }

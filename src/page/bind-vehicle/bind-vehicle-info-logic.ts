@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -28,7 +29,7 @@ export class BindVehicleInfoLogic extends Controller {
 
   constructor(deps: BindVehicleInfoDeps) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.vehicle = deps.args;
     makeObservable(this, {
       catalogue: observableRef,
@@ -57,14 +58,13 @@ export class BindVehicleInfoLogic extends Controller {
   }
 
   override onInit(): void {
-    void this.getVehicleInfoSelect();
+    this.run(() => this.getVehicleInfoSelect());
   }
 
   async getVehicleInfoSelect(): Promise<void> {
     runInAction(() => (this.loading = true));
     try {
       const result = await this.api.vehicleInfoSelect();
-      if (this.isClosed) return;
       if (!result || result.code !== 0 || !result.data) {
         Log.d(`获取车型信息失败：${result?.message ?? ''}`);
         overlay.showToast(result ? result.message : t('get_vehicle_model_fail'));
@@ -76,6 +76,7 @@ export class BindVehicleInfoLogic extends Controller {
         this.onTypeChanged(this.modelNames[0] ?? null);
       });
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`获取车型信息失败: ${errorText(e)}`);
       overlay.showToast(t('get_vehicle_model_fail'));
     } finally {
@@ -99,7 +100,7 @@ export class BindVehicleInfoLogic extends Controller {
     this.selectedColor = color;
   }
 
-  async bindVehicle(): Promise<void> {
+  readonly bindVehicle = this.oneAtATime(async (): Promise<void> => {
     if (this.loading) return;
     const info = this.vehicle.vehicleInfo;
     if (info.vinCode === '') {
@@ -126,18 +127,17 @@ export class BindVehicleInfoLogic extends Controller {
         vehicleImageUrl: color.imageUrl,
       });
       if (result && result.code === 0 && result.data === true) {
-        // bound even when the rider went back meanwhile: the garage has the vehicle now
         overlay.showToast(t('bind_success'));
         void navigation.offAllNamed('/main', { tab: 1 });
         return;
       }
-      if (this.isClosed) return;
       overlay.showToast(result ? result.message : t('bind_fail'));
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`绑定失败: ${errorText(e)}`);
       overlay.showToast(t('bind_fail'));
     } finally {
       runInAction(() => (this.loading = false));
     }
-  }
+  });
 }

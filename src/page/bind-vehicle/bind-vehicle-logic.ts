@@ -17,8 +17,6 @@ export interface BindVehicleDeps {
 export class BindVehicleLogic extends Controller {
   private readonly scanPage: unknown;
   private readonly requestCameraPermission: () => Promise<boolean>;
-  // a second tap while the permission is being asked would push a second camera
-  private opening = false;
 
   constructor(deps: BindVehicleDeps = {}) {
     super();
@@ -31,22 +29,19 @@ export class BindVehicleLogic extends Controller {
     navigation.back();
   }
 
+  // a second tap while the permission is being asked would push a second camera
+  private readonly askCamera = this.oneAtATime(() => this.until(this.requestCameraPermission()));
+
   async scanToBindVehicle(): Promise<void> {
-    if (this.isClosed || this.opening || !this.scanPage) return;
-    this.opening = true;
-    try {
-      if (!(await this.requestCameraPermission())) {
-        if (!this.isClosed) overlay.showToast(t('bind_camera_refused'));
-        return;
-      }
-      if (this.isClosed) return;
-      const opened = navigation.push<string>(this.scanPage);
-      this.opening = false;
-      const text = await opened;
-      if (typeof text === 'string') this.handleScanResult(text);
-    } finally {
-      this.opening = false;
+    if (!this.scanPage) return;
+    const granted = await this.askCamera();
+    if (granted === undefined) return;
+    if (!granted) {
+      overlay.showToast(t('bind_camera_refused'));
+      return;
     }
+    const text = await navigation.push<string>(this.scanPage);
+    if (typeof text === 'string') this.handleScanResult(text);
   }
 
   handleScanResult(text: string): void {

@@ -22,11 +22,10 @@ export class ManualInputLogic extends Controller {
 
   private readonly api: ActivationCheckApi;
   private readonly entry: RouteEntry | null;
-  private submitting = false;
 
   constructor(deps: ManualInputDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.entry = deps.entry ?? navigation.current ?? null;
     makeObservable(this, { code: observable, onCodeEdited: action });
   }
@@ -45,21 +44,15 @@ export class ManualInputLogic extends Controller {
     navigation.back();
   }
 
-  async submit(): Promise<void> {
-    // one check at a time: the transport's indicator does not block a second tap
-    if (this.submitting || this.isClosed) return;
+  // one check at a time: the transport's indicator does not block a second tap
+  readonly submit = this.oneAtATime(async (): Promise<void> => {
     const code = this.code.trim();
     if (code === '') {
       overlay.showToast(t('please_input_code'));
       return;
     }
-    this.submitting = true;
-    try {
-      const result = await this.api.fetchBindVehicleInfo(code);
-      if (this.isClosed || (this.entry !== null && navigation.current !== this.entry)) return;
-      moveOnWithCheck(result);
-    } finally {
-      this.submitting = false;
-    }
-  }
+    const result = await this.api.fetchBindVehicleInfo(code);
+    if (this.entry !== null && navigation.current !== this.entry) return;
+    moveOnWithCheck(result);
+  });
 }

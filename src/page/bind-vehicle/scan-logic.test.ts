@@ -107,8 +107,9 @@ describe('the scan screen', () => {
     await io(() => checks().length === 1);
     navigation.back();
     expect(camera.released).toBe(true);
+    // the check is called off with the screen; a late answer finds nobody
+    await io(() => app.gateway.openRequests === 0);
     answer(checkReply());
-    await io(() => app.log.some((l) => l.startsWith('[RES]')));
     await io(() => overlay.loading === null);
     expect(routeNames().slice(-1)).toEqual(['/bind_vehicle']);
     expect(toastText()).toBeNull();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -54,7 +55,7 @@ export class ScanLogic extends Controller {
 
   constructor(deps: ScanDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.entry = deps.entry ?? navigation.current ?? null;
     const platform = deps.platform ?? Platform.get();
     this.scanner = platform.barcodeScanner.open(QR_SCAN_SETTINGS, (barcodes) => this.onDetect(barcodes));
@@ -82,12 +83,12 @@ export class ScanLogic extends Controller {
     if (code !== null) void this.onScanResult(code);
   }
 
-  async onScanResult(code: string): Promise<void> {
-    if (this.checking || this.isClosed) return;
+  readonly onScanResult = this.oneAtATime(async (code: string): Promise<void> => {
+    if (this.checking) return;
     this.checking = true;
     try {
       Log.d(`扫码结果: ${code}`);
-      await this.scanner.stop().catch((e: unknown) => Log.d(`扫码暂停失败: ${String(e)}`));
+      await this.until(this.scanner.stop().catch((e: unknown) => Log.d(`扫码暂停失败: ${String(e)}`)));
       const result = await this.api.fetchBindVehicleInfo(code);
       // back pressed, or a forced return to login, while the cloud answered: nothing to move on from
       if (!this.isOnTop() || moveOnWithCheck(result)) return;
@@ -97,20 +98,20 @@ export class ScanLogic extends Controller {
       this.checking = false;
     }
     this.startScanner();
-  }
+  });
 
-  async toggleFlash(): Promise<void> {
+  readonly toggleFlash = this.oneAtATime(async (): Promise<void> => {
     try {
-      await this.scanner.toggleTorch();
+      await this.until(this.scanner.toggleTorch());
     } catch (e) {
+      rethrowAbort(e);
       // no torch on this camera: the icon keeps telling the truth
       Log.d(`手电筒切换失败: ${errorText(e)}`);
       return;
     }
-    if (this.isClosed) return;
     this.invertFlash();
     Log.d(`手电筒状态切换: ${this.isFlashOn ? '开' : '关'}`);
-  }
+  });
 
   /** The back arrow. */
   onBack(): void {

@@ -22,9 +22,9 @@ afterEach(() => app.close());
 
 async function openDeletion(options: TestAppOptions = {}): Promise<void> {
   app = await createTestApp({ locale: 'en-US', ...options });
-  navigation.offAllNamed('/main');
-  navigation.toNamed('/setting');
-  navigation.toNamed('/cancel_account');
+  void navigation.offAllNamed('/main');
+  void navigation.toNamed('/setting');
+  void navigation.toNamed('/cancel_account');
   logic = registry.withOwner(navigation.current!, () => registry.put(new CancelAccountLogic({ reasonSheet: SHEET })));
 }
 

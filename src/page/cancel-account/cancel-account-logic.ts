@@ -29,11 +29,10 @@ export class CancelAccountLogic extends Controller {
   private readonly platform: NonNullable<CancelAccountDeps['platform']>;
   private readonly reasonSheet: unknown;
   private readonly endSession: () => Promise<unknown>;
-  private busy = false;
 
   constructor(deps: CancelAccountDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     this.reasonSheet = deps.reasonSheet ?? null;
     this.endSession = deps.signOut ?? signOut;
@@ -44,24 +43,18 @@ export class CancelAccountLogic extends Controller {
     navigation.back();
   }
 
-  async onCancelAccount(): Promise<void> {
-    // one deletion at a time: a second tap must not ask twice or send twice
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await this._cancelAccount();
-    } finally {
-      this.busy = false;
-    }
-  }
+  // one deletion at a time: a second tap must not ask twice or send twice
+  readonly onCancelAccount = this.oneAtATime(() => this._cancelAccount());
 
   private async _cancelAccount(): Promise<void> {
-    const confirmed = await this.platform.dialogs.confirm({
-      title: t('confirm_cancel'),
-      message: t('confirm_cancel_tips'),
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
+    const confirmed = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('confirm_cancel'),
+        message: t('confirm_cancel_tips'),
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
     if (!confirmed) return;
     const reason = await this._showCancelReasonSheet();
     if (reason === null) {
@@ -69,8 +62,12 @@ export class CancelAccountLogic extends Controller {
       return;
     }
     const indicator = overlay.showLoading(t('submission'));
-    const result = await this.api.cancelAccount(reason);
-    indicator.dismiss();
+    let result;
+    try {
+      result = await this.api.cancelAccount(reason);
+    } finally {
+      indicator.dismiss();
+    }
     if (result && result.code === 0 && result.data === true) {
       overlay.showToast(t('account_cancel'));
       await this.endSession();
@@ -98,7 +95,7 @@ export class CancelAccountLogic extends Controller {
 
   /** The trimmed reason, or null when the sheet was closed without one. */
   async _showCancelReasonSheet(): Promise<string | null> {
-    const answer = await this.platform.dialogs.sheet<unknown>(this.reasonSheet);
+    const answer = await this.until(this.platform.dialogs.sheet<unknown>(this.reasonSheet));
     if (typeof answer !== 'string') return null;
     const reason = visibleText(answer);
     return reason === '' ? null : reason;

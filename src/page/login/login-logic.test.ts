@@ -61,7 +61,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   api = new FakeAccountApi();
   await AuthService.saveAgreeProtocol();
-  navigation.offAllNamed('/login');
+  void navigation.offAllNamed('/login');
 });
 
 afterEach(async () => {
@@ -185,8 +185,8 @@ describe('LoginLogic: the login button', () => {
   });
 
   it('replaces the whole stack by the main frame on success', async () => {
-    navigation.toNamed('/setting');
-    navigation.offAllNamed('/login');
+    void navigation.toNamed('/setting');
+    void navigation.offAllNamed('/login');
     const logic = newLogic();
     fill(logic, VALID, '123456', true);
     await logic.onLoginPressed();

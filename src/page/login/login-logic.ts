@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { UrlUtils } from '../../common/utils/url-utils';
+import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log } from '../../core/log';
@@ -47,7 +48,7 @@ export class LoginLogic extends Controller {
 
   constructor(deps: LoginDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.shell = (deps.platform ?? Platform.get()).shell;
     this.webPage = deps.webPage ?? null;
     makeObservable<LoginLogic, '_tick' | '_startCountdown'>(this, {
@@ -91,7 +92,7 @@ export class LoginLogic extends Controller {
     return MOBILE_RULE.test(phone.trim());
   }
 
-  async getCode(): Promise<void> {
+  readonly getCode = this.oneAtATime(async (): Promise<void> => {
     const now = Date.now();
     if (now - this.lastCodeRequestTime < CODE_DEBOUNCE_MS) return;
     this.lastCodeRequestTime = now;
@@ -106,22 +107,22 @@ export class LoginLogic extends Controller {
       return;
     }
     overlay.showToast(t('code_send_success'));
-    if (this.canRequestCode && !this.isClosed) this._startCountdown();
-  }
+    if (this.canRequestCode) this._startCountdown();
+  });
 
-  async onLoginPressed(): Promise<void> {
-    if (this.loginInProgress) return;
+  readonly onLoginPressed = this.oneAtATime(async (): Promise<void> => {
     this.loginInProgress = true;
     try {
       await this._login();
     } catch (e) {
+      rethrowAbort(e);
       // a store that cannot be read must not leave the button dead
       Log.d(`登录异常: ${String(e)}`);
       overlay.showToast(t('login_fail'));
     } finally {
       this.loginInProgress = false;
     }
-  }
+  });
 
   /** Opens the terms of service in the language the app shows. */
   openTerms(): void {
@@ -147,7 +148,7 @@ export class LoginLogic extends Controller {
   }
 
   private async _login(): Promise<void> {
-    if (!(await AuthService.hasAgreedProtocol())) {
+    if (!(await this.until(AuthService.hasAgreedProtocol()))) {
       overlay.showToast(t('login_consent_missing'));
       return;
     }

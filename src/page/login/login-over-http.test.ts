@@ -18,7 +18,7 @@ beforeEach(async () => {
   h = await startApi();
   initI18n('en-US', AppTranslations.keys);
   await AuthService.saveAgreeProtocol();
-  navigation.offAllNamed('/login');
+  void navigation.offAllNamed('/login');
   logic = registry.put(new LoginLogic());
   logic.onPhoneChanged('13900001111');
   logic.onAgreementChanged(true);

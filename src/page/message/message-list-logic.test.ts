@@ -79,6 +79,27 @@ describe('MessageListLogic against the seeded world', () => {
 });
 
 describe('MessageListLogic paging rules', () => {
+  it('takes no page that arrives after the screen closed', async () => {
+    app = await createTestApp();
+    let answer: ((body: object) => void) | null = null;
+    app.gateway.on(EVENTS, (req) => {
+      const n = Number(req.body.pageNumber);
+      return n === 1 ? page('event', 1, 5, 3) : new Promise((r) => (answer = r));
+    });
+    const logic = open();
+    await settled(logic);
+    void logic.onLoad();
+    await expect.poll(() => answer).not.toBeNull();
+    navigation.back();
+    answer!(page('event', 2, 5, 3));
+    await expect.poll(() => app.gateway.openRequests).toBe(0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logic.events).toHaveLength(5);
+    expect(logic.eventPages.loading).toBe(false);
+    await logic.onRefresh();
+    expect(app.gateway.to(EVENTS)).toHaveLength(2);
+  });
+
   it('fetches only the event tab on opening, sending page 1 of 5', async () => {
     app = await createTestApp();
     app.gateway.on(EVENTS, paged([5, 5], 'event')).on(ALARMS, paged([5], 'alarm'));

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { openableLink } from '../../common/html-sanitizer';
+import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -53,6 +54,7 @@ async function fetchMessagePage<T>(
     if (res && res.code === 0 && res.data) return { items: res.data.list, hasMore: pageIndex < res.data.pages };
     return null;
   } catch (e) {
+    rethrowAbort(e);
     Log.d(`获取${kind}消息异常：${errorText(e)}`);
     return null;
   }
@@ -77,12 +79,13 @@ export class MessageListLogic extends Controller {
 
   constructor(deps: MessageListDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.vinCode = deps.args?.vinCode ?? '';
     this.webPage = deps.webPage ?? null;
     // no "no more" state is shown: a pull-up with nothing left only finishes
-    this.eventPages = new PagedList((r) => this._fetchEventPage(r), { showsNoMore: false });
-    this.alarmPages = new PagedList((r) => this._fetchAlarmPage(r), { showsNoMore: false });
+    const options = { showsNoMore: false, signal: this.signal };
+    this.eventPages = new PagedList((r) => this._fetchEventPage(r), options);
+    this.alarmPages = new PagedList((r) => this._fetchAlarmPage(r), options);
     makeObservable(this, {
       currentTab: observable,
       openedEvent: observableRef,
@@ -143,14 +146,14 @@ export class MessageListLogic extends Controller {
    * the dialog closed meanwhile (the page would open beneath it) and shown again on return.
    * Anything else is not a page and does nothing.
    */
-  async openLink(href: string): Promise<void> {
+  readonly openLink = this.oneAtATime(async (href: string): Promise<void> => {
     const url = openableLink(href);
     const event = this.openedEvent;
     if (!url || !event) return;
     this.closeEvent();
-    await navigation.push(this.webPage, { title: event.title, url });
-    if (!this.isClosed && this.openedEvent === null) this.openEvent(event);
-  }
+    await this.until(navigation.push(this.webPage, { title: event.title, url }));
+    if (this.openedEvent === null) this.openEvent(event);
+  });
 
   override onClose(): void {
     this.closeEvent();

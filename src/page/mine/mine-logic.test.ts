@@ -50,7 +50,7 @@ beforeEach(async () => {
   app = await createTestApp();
   cloud = new FakeCloud();
   vehicles = new VehicleController({ api: cloud });
-  navigation.offAllNamed('/main');
+  void navigation.offAllNamed('/main');
 });
 
 afterEach(() => app.close());

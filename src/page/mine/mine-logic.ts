@@ -31,13 +31,13 @@ export class MineLogic extends Controller {
 
   constructor(deps: MineDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.vehicleController = deps.vehicleController ?? registry.find(VehicleController);
     makeObservable(this, { userInfo: observableRef });
   }
 
   override onInit(): void {
-    void this.fetchUserInfo();
+    this.run(() => this.fetchUserInfo());
     void this.vehicleController.fetchVehicleList();
   }
 
@@ -63,7 +63,7 @@ export class MineLogic extends Controller {
   /** The avatar: profile editing, and a fresh profile when it reports a change. */
   async onAvatarTap(): Promise<void> {
     const changed = await navigation.toNamed('/profile_edit', this.userInfo);
-    if (changed === true) await this.fetchUserInfo();
+    if (changed === true) this.run(() => this.fetchUserInfo());
   }
 
   /** The radio of a card: selects without opening anything. */

@@ -26,7 +26,7 @@ const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Logs in the way the rider does, reading the SMS code from the simulator. */
 async function logIn(): Promise<void> {
   await AuthService.saveAgreeProtocol();
-  navigation.offAllNamed('/login');
+  void navigation.offAllNamed('/login');
   const login = registry.put(new LoginLogic());
   login.onPhoneChanged(DEMO);
   login.onAgreementChanged(true);

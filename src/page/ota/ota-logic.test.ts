@@ -3,7 +3,7 @@ import { navigation } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { OtaLogic, parseTaskId } from './ota-logic';
 import { FAKE_TIMERS } from '../vehicle/testing/fake-time';
-import { DETAIL_PATH, OtaRig, REPORT_PATH, VIN } from './testing/ota-rig';
+import { DETAIL_PATH, FIRMWARE_PATH, OtaRig, REPORT_PATH, VIN } from './testing/ota-rig';
 
 let rig: OtaRig;
 
@@ -133,6 +133,53 @@ describe('the task id', () => {
 });
 
 describe('leaving the screen', () => {
+  it('during the download stops the run before it touches the upgrade channel', async () => {
+    await rig.connect();
+    let serve!: () => void;
+    const firmware = new Uint8Array(4096).fill(7);
+    rig.gateway.route(
+      FIRMWARE_PATH,
+      () =>
+        new Promise((resolve) => (serve = () => resolve({ raw: firmware, contentType: 'application/octet-stream' }))),
+    );
+    const logic = await rig.open();
+    const run = logic.startUpgrade();
+    await rig.io(() => rig.gateway.to(FIRMWARE_PATH).length === 1);
+    // a forced return to the login screen closes the upgrade screen
+    void navigation.offAllNamed('/login');
+    serve();
+    await run;
+    await rig.io(() => rig.gateway.openRequests === 0);
+    expect(rig.upgradeWrites).toEqual([]);
+    expect(logic.holdsInboundSubscription).toBe(false);
+    expect(rig.reports()).toEqual([]);
+    expect(rig.toasts).toEqual([]);
+  });
+
+  it('during a packet write ends the run with nothing left unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await rig.connect();
+      const logic = await rig.open();
+      vi.useFakeTimers(FAKE_TIMERS);
+      const run = logic.startUpgrade();
+      await rig.until(() => logic.statusKey === 'shake_hands');
+      rig.app.central.setLatency('write', 2_000);
+      await rig.until(() => rig.app.central.opLog.some((o) => o.op === 'write' && o.latencyMs === 2_000));
+      void navigation.offAllNamed('/login');
+      await rig.until(() => !logic.upgrading);
+      await run;
+      vi.useRealTimers();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(unhandled).toEqual([]);
+      expect(rig.toasts).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('is refused while upgrading, by the arrow and by the system back, and allowed afterwards', async () => {
     await rig.connect();
     rig.vehicle.upgrade.loseAcks(3, 'handshake');

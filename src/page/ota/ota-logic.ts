@@ -7,6 +7,7 @@ import {
   type OtaCentral,
   type OtaStatusKey,
 } from '../../bluetooth/ota/ota-procedure';
+import { isAbortError, rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -71,6 +72,8 @@ export class OtaLogic extends Controller {
 
   private _upgradeInfo: UpgradeInfo | null = null;
   private readonly api: OtaApi;
+  /** Not tied to the screen: a run cut short while it wrote to the vehicle is still reported. */
+  private readonly reportApi: OtaApi;
   private readonly platform: { ble: OtaCentral; http: Pick<HttpPort, 'getBytes'> };
   private readonly connector: OtaLink;
   private readonly entry: RouteEntry | undefined;
@@ -78,7 +81,8 @@ export class OtaLogic extends Controller {
 
   constructor(deps: OtaDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.reportApi = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     this.connector = deps.connector ?? registry.find(BleConnector);
     this.entry = deps.entry ?? navigation.current;
@@ -88,6 +92,7 @@ export class OtaLogic extends Controller {
       central: this.platform.ble,
       link: this.connector,
       timers: this.timers,
+      signal: this.signal,
       onStatus: action((key: OtaStatusKey) => (this.statusKey = key)),
       onProgress: action((p: number) => (this.progress = p)),
     });
@@ -115,16 +120,11 @@ export class OtaLogic extends Controller {
   }
 
   override onInit(): void {
-    void this.getVehicleDetail();
-  }
-
-  override onClose(): void {
-    this.procedure.abort();
-    super.onClose();
+    this.run(() => this.getVehicleDetail());
   }
 
   /** Fetches the offer; also the Retry of the error view. */
-  async getVehicleDetail(): Promise<void> {
+  readonly getVehicleDetail = this.oneAtATime(async (): Promise<void> => {
     runInAction(() => {
       this.loading = true;
       this.error = null;
@@ -145,19 +145,20 @@ export class OtaLogic extends Controller {
         this.latest = offer ? !offer.isNeedUpgrade : true;
       });
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`【OTA】获取升级信息异常：${errorText(e)}`);
       runInAction(() => (this.error = t('interface_fail')));
     } finally {
       runInAction(() => (this.loading = false));
     }
-  }
+  });
 
   _findUpgradeByType(list: readonly UpgradeInfo[]): UpgradeInfo | null {
     return list.find((u) => u.deviceType === OTA_DEVICE_TYPE) ?? null;
   }
 
   /** The upgrade button. A press while an upgrade runs does nothing. */
-  async startUpgrade(): Promise<void> {
+  readonly startUpgrade = this.oneAtATime(async (): Promise<void> => {
     if (this.upgrading) return;
     const wasPolling = this.connector.isStatusPolling;
     this.connector.stopVehicleStatusQuery();
@@ -179,9 +180,11 @@ export class OtaLogic extends Controller {
     });
     const taskId = parseTaskId(offer.taskId);
     let upgraded = false;
+    let flashing = false;
     try {
       const firmware = await this._downloadFirmware(offer.url, offer.packpageSize);
       if (firmware.length === 0) throw new Error('固件文件为空');
+      flashing = true;
       try {
         await this._runOtaWithBytes(firmware);
       } catch (e) {
@@ -197,8 +200,13 @@ export class OtaLogic extends Controller {
       if (!(await this.timers.sleep(CLOSE_AFTER_TOAST_MS))) return;
       this._closeScreen();
     } catch (e) {
+      // called off with the screen: a run that wrote to the vehicle still ends as a failure
+      // in the cloud; one stopped before that reports nothing, and nobody is told
+      const calledOff = isAbortError(e);
+      if (calledOff && !flashing) throw e;
       await this._safeReportStatus(taskId, OTA_STATE_FAILURE);
-      if (!this.isClosed) overlay.showToast(t('ota_fail'));
+      if (calledOff) throw e;
+      overlay.showToast(t('ota_fail'));
       Log.d(`【OTA】失败：${errorText(e)}`);
     } finally {
       runInAction(() => {
@@ -209,11 +217,13 @@ export class OtaLogic extends Controller {
       // the link is still up after a failure: the vehicle home keeps its live status
       if (!upgraded) this._resumeStatusQuery(wasPolling);
     }
-  }
+  });
 
   /** The file at `url`; refused before anything reaches the vehicle when it is not the announced firmware. */
   async _downloadFirmware(url: string, announcedSize: number | null = null): Promise<Uint8Array> {
-    const reply = await this.platform.http.getBytes(url, { responseTimeoutMs: OTA_DOWNLOAD_RESPONSE_TIMEOUT_MS });
+    const reply = await this.until(
+      this.platform.http.getBytes(url, { responseTimeoutMs: OTA_DOWNLOAD_RESPONSE_TIMEOUT_MS, signal: this.signal }),
+    );
     if (reply.status !== 200) throw new Error(`下载失败：HTTP ${reply.status}`);
     Log.d(`【OTA】已下载固件：${reply.bytes.length} 字节`);
     if (reply.bytes.length === 0) return reply.bytes;
@@ -250,7 +260,7 @@ export class OtaLogic extends Controller {
       return;
     }
     try {
-      const result = await this.api.otaStatus(taskId, state, this.vinCode);
+      const result = await this.reportApi.otaStatus(taskId, state, this.vinCode);
       if (result && result.code === 0) Log.d(`【OTA】已上报状态(${state}) taskId=${taskId}`);
       else Log.d(`【OTA】上报失败：${result ? result.message : '接口失败'}`);
     } catch (e) {

@@ -42,7 +42,7 @@ afterEach(() => app.close());
 
 /** Opens the screen as the Mine tab does and builds its controller as the page does. */
 function open(deps: ProfileEditDeps = {}, user: MyInfoResult | null = USER): ProfileEditLogic {
-  navigation.offAllNamed('/main');
+  void navigation.offAllNamed('/main');
   result = navigation.toNamed('/profile_edit', user);
   return registry.withOwner(navigation.current!, () =>
     registry.put(new ProfileEditLogic({ args: user, now: () => new Date(2024, 4, 20), ...deps })),

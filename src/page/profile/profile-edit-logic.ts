@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PermissionUtil } from '../../common/permission-util';
+import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import type { DialogsPort } from '../../core/dialogs';
 import { t, type TranslationKey } from '../../core/i18n';
@@ -72,10 +73,11 @@ export class ProfileEditLogic extends Controller {
   private readonly sheets: ProfileSheets;
   private readonly now: () => Date;
   private readonly hadRecord: boolean;
+  private unanswered = 0;
 
   constructor(deps: ProfileEditDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     const platform = deps.platform ?? Platform.get();
     this.dialogs = platform.dialogs;
     this.picker = platform.imagePicker;
@@ -94,7 +96,7 @@ export class ProfileEditLogic extends Controller {
 
   override onInit(): void {
     // opened before the Mine tab had the profile: fetch it here
-    if (!this.hadRecord) void this._loadRecord();
+    if (!this.hadRecord) this.run(() => this._loadRecord());
   }
 
   get cityText(): string {
@@ -105,49 +107,57 @@ export class ProfileEditLogic extends Controller {
     return TimeUtils.formatDateOnly(this.user.birthday);
   }
 
-  /** The back arrow and the system back: the screen closes with whether anything changed. */
+  /**
+   * The back arrow and the system back: the screen closes with whether anything changed. A
+   * change still unanswered may have been stored by the cloud, so it counts as one: the
+   * opener fetches the profile again.
+   */
   onBack(): void {
-    navigation.back(this.changed);
+    navigation.back(this.changed || this.unanswered > 0);
   }
 
-  async showEditNicknameDialog(): Promise<void> {
-    const values = await this.dialogs.input({
-      title: t('modify_nickname'),
-      fields: [
-        {
-          placeholder: t('input_new_nickname'),
-          value: '',
-          type: 'text',
-          validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
-        },
-      ],
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
+  readonly showEditNicknameDialog = this.oneAtATime(async (): Promise<void> => {
+    const values = await this.until(
+      this.dialogs.input({
+        title: t('modify_nickname'),
+        fields: [
+          {
+            placeholder: t('input_new_nickname'),
+            value: '',
+            type: 'text',
+            validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
+          },
+        ],
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
     const nickname = visibleText(values?.[0] ?? '');
     if (nickname !== '') await this.updateNickname(nickname);
-  }
+  });
 
   updateNickname(nickName: string): Promise<boolean> {
     return this._update({ nickName }, 'nickname_modify_success', 'nickname__modify_fail');
   }
 
-  async showGenderPicker(): Promise<void> {
-    const gender = await this.dialogs.actionSheet({
-      options: [
-        { text: t('boy'), value: 1 },
-        { text: t('girl'), value: 2 },
-      ],
-      cancelText: t('cancel'),
-    });
+  readonly showGenderPicker = this.oneAtATime(async (): Promise<void> => {
+    const gender = await this.until(
+      this.dialogs.actionSheet({
+        options: [
+          { text: t('boy'), value: 1 },
+          { text: t('girl'), value: 2 },
+        ],
+        cancelText: t('cancel'),
+      }),
+    );
     if (gender === 1 || gender === 2) await this.updateGender(gender);
-  }
+  });
 
   updateGender(gender: number): Promise<boolean> {
     return this._update({ gender }, 'gender_modify_success', 'gender_modify_fail');
   }
 
-  async showBirthdayPicker(): Promise<void> {
+  readonly showBirthdayPicker = this.oneAtATime(async (): Promise<void> => {
     const today = this.now();
     const max = pickerDate(today.getFullYear(), today.getMonth() + 1, today.getDate());
     const stored = TimeUtils.parseDate(this.user.birthday);
@@ -160,7 +170,9 @@ export class ProfileEditLogic extends Controller {
         value = pickerDate(stored.year, stored.month, stored.day);
       }
     }
-    const picked = await this.dialogs.sheet<string>(this.sheets.birthday, { min: EARLIEST_BIRTHDAY, max, value });
+    const picked = await this.until(
+      this.dialogs.sheet<string>(this.sheets.birthday, { min: EARLIEST_BIRTHDAY, max, value }),
+    );
     const date = typeof picked === 'string' ? TimeUtils.parseDate(picked) : null;
     if (!date) return;
     // nobody is born before the picker's first day or after today ("0000-01-01" would go out as "0-01-01")
@@ -171,13 +183,13 @@ export class ProfileEditLogic extends Controller {
       return;
     }
     await this.updateBirthday(TimeUtils.formatDate(date.year, date.month, date.day));
-  }
+  });
 
   updateBirthday(birthday: string): Promise<boolean> {
     return this._update({ birthday }, null, 'birthday_modify_fail');
   }
 
-  async showCityInfo(): Promise<void> {
+  readonly showCityInfo = this.oneAtATime(async (): Promise<void> => {
     try {
       const u = this.user;
       const stored: CityChoice = {
@@ -188,7 +200,7 @@ export class ProfileEditLogic extends Controller {
         districtId: u.districtId,
         districtName: u.districtName,
       };
-      const picked = await this.dialogs.sheet<Partial<CityChoice>>(this.sheets.city, { stored });
+      const picked = await this.until(this.dialogs.sheet<Partial<CityChoice>>(this.sheets.city, { stored }));
       if (!picked) return;
       // a choice without any name would clear the stored city, under a success toast
       if (!picked.provinceName && !picked.cityName && !picked.districtName) return;
@@ -207,20 +219,20 @@ export class ProfileEditLogic extends Controller {
       if (same) return;
       await this._update({ ...choice }, 'city_modify_success', 'city_modify_fail');
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`城市选择异常：${errorText(e)}`);
     }
-  }
+  });
 
-  async showAvatarOptions(): Promise<void> {
-    const source = await this.dialogs.sheet<ImageSource>(this.sheets.avatar);
+  readonly showAvatarOptions = this.oneAtATime(async (): Promise<void> => {
+    const source = await this.until(this.dialogs.sheet<ImageSource>(this.sheets.avatar));
     if (source === 'camera' || source === 'album') await this._pickWithPermission(source);
-  }
+  });
 
   async _pickWithPermission(source: ImageSource): Promise<void> {
-    const granted =
-      source === 'camera'
-        ? await this.permissions.requestCameraPermission()
-        : await this.permissions.requestAlbumPermission();
+    const granted = await this.until(
+      source === 'camera' ? this.permissions.requestCameraPermission() : this.permissions.requestAlbumPermission(),
+    );
     if (!granted) {
       overlay.showToast(t(source === 'camera' ? 'photo_camera_refused' : 'album_refused'));
       return;
@@ -232,8 +244,9 @@ export class ProfileEditLogic extends Controller {
   async _pickImage(source: ImageSource): Promise<void> {
     let image;
     try {
-      image = await this.picker.pick(source);
+      image = await this.until(this.picker.pick(source));
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`选择图片失败：${errorText(e)}`);
       return;
     }
@@ -279,7 +292,9 @@ export class ProfileEditLogic extends Controller {
     successKey: TranslationKey | null,
     failureKey: TranslationKey,
   ): Promise<boolean> {
+    this.unanswered++;
     const res = await this.api.updateProfileInfo(this.user.id, changes);
+    this.unanswered--;
     if (res && res.code === 0) {
       this._apply(changes);
       if (successKey) overlay.showToast(t(successKey));

@@ -23,7 +23,7 @@ afterEach(() => app.close());
 
 async function openProfile(): Promise<ProfileEditLogic> {
   const info = (await app.dio.getMyInfo())!.data!;
-  navigation.offAllNamed('/main');
+  void navigation.offAllNamed('/main');
   void navigation.toNamed('/profile_edit', info);
   return registry.withOwner(navigation.current!, () =>
     registry.put(new ProfileEditLogic({ args: info, permissions: granted })),

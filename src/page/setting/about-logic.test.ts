@@ -11,7 +11,7 @@ afterEach(() => app.close());
 async function openAbout(prepare: (app: TestApp) => void): Promise<AboutLogic> {
   app = await createTestApp({ locale: 'en-US' });
   prepare(app);
-  navigation.toNamed('/setting/about');
+  void navigation.toNamed('/setting/about');
   const logic = registry.withOwner(navigation.current!, () => registry.put(new AboutLogic()));
   await expect.poll(() => logic.version).not.toBe('');
   return logic;

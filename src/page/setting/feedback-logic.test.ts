@@ -16,9 +16,9 @@ afterEach(() => app.close());
 
 async function openFeedback(options: TestAppOptions = {}): Promise<void> {
   app = await createTestApp({ locale: 'en-US', ...options });
-  navigation.offAllNamed('/main');
-  navigation.toNamed('/setting');
-  navigation.toNamed('/setting/feedback');
+  void navigation.offAllNamed('/main');
+  void navigation.toNamed('/setting');
+  void navigation.toNamed('/setting/feedback');
   logic = registry.withOwner(navigation.current!, () => registry.put(new FeedbackLogic()));
 }
 

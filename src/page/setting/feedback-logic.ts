@@ -22,11 +22,10 @@ export class FeedbackLogic extends Controller {
   contact = '';
 
   private readonly api: FeedbackApi;
-  private submitting = false;
 
   constructor(deps: FeedbackDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     makeObservable(this, {
       content: observable,
       contact: observable,
@@ -49,7 +48,8 @@ export class FeedbackLogic extends Controller {
   }
 
   /** Checks the content, then the contact, and sends both trimmed; the form keeps its texts on failure. */
-  async submit(): Promise<void> {
+  // a second tap while the first is on its way would send the comment twice
+  readonly submit = this.oneAtATime(async (): Promise<void> => {
     const content = visibleText(this.content);
     const contact = visibleText(this.contact);
     if (content === '') {
@@ -60,22 +60,18 @@ export class FeedbackLogic extends Controller {
       overlay.showToast(t('feedback_input_iphone'));
       return;
     }
-    // a second tap while the first is on its way would send the comment twice
-    if (this.submitting) return;
-    this.submitting = true;
+    const indicator = overlay.showLoading(t('submission'));
+    let result;
     try {
-      const indicator = overlay.showLoading(t('submission'));
-      const result = await this.api.submitFeedback(contact, content);
-      indicator.dismiss();
-      if (result && result.code === 0 && result.data === true) {
-        overlay.showToast(t('feedback_submit_success'));
-        // the rider may have left the form meanwhile
-        if (!this.isClosed && navigation.currentRoute === ROUTE) navigation.back();
-        return;
-      }
-      overlay.showToast(result?.message ? result.message : t('feedback_submit_error'));
+      result = await this.api.submitFeedback(contact, content);
     } finally {
-      this.submitting = false;
+      indicator.dismiss();
     }
-  }
+    if (result && result.code === 0 && result.data === true) {
+      overlay.showToast(t('feedback_submit_success'));
+      if (navigation.currentRoute === ROUTE) navigation.back();
+      return;
+    }
+    overlay.showToast(result?.message ? result.message : t('feedback_submit_error'));
+  });
 }

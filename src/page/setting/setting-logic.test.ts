@@ -5,9 +5,10 @@ import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { ScriptedAppUpdate, type ScriptedStep } from '../../platform/app-update/scripted';
+import { MemoryAppUpdate } from '../../platform/app-update/memory';
 import type { AppPorts } from '../../platform/ports';
 import { AuthService } from '../../services/auth-service';
-import { createTestApp, type TestApp, type TestAppOptions } from '../../testing/test-app';
+import { createTestApp, openScreen, type TestApp, type TestAppOptions } from '../../testing/test-app';
 import { Log } from '../../core/log';
 import { SettingLogic, progressFraction } from './setting-logic';
 import { AdminClient } from '../../../sim/admin-client';
@@ -32,8 +33,8 @@ async function start(options: TestAppOptions): Promise<TestApp> {
 
 async function openSettings(options: TestAppOptions = {}, ports: Partial<AppPorts> = {}): Promise<void> {
   await start({ locale: 'en-US', ...options, ports });
-  navigation.offAllNamed('/main');
-  navigation.toNamed('/setting');
+  void navigation.offAllNamed('/main');
+  void navigation.toNamed('/setting');
   logic = registry.withOwner(navigation.current!, () => registry.put(new SettingLogic({ webPage: WEB_PAGE })));
 }
 
@@ -67,7 +68,7 @@ describe('the cache row', () => {
   it('shows the size on opening, and after a confirmed clearing the size of what is left', async () => {
     await start({ locale: 'en-US' });
     app.appCache.addFile('pelmora-update.apk', 5 * MB).addFile('WebView/HTTP Cache/x', MB / 4);
-    navigation.toNamed('/setting');
+    void navigation.toNamed('/setting');
     logic = registry.withOwner(navigation.current!, () => registry.put(new SettingLogic()));
     await expect.poll(() => logic.cacheSize).toBe('5.25 MB');
 
@@ -192,6 +193,37 @@ describe('the update dialog', () => {
 });
 
 describe('the in-app update', () => {
+  it('stops when its screen closes, and runs one at a time wherever it was started', async () => {
+    const downloads: AbortSignal[] = [];
+    // a server that never answers: each download waits until it is called off
+    const service = new MemoryAppUpdate({
+      fetchFn: (_url, init) => {
+        downloads.push(init!.signal!);
+        return new Promise<Response>((_ok, fail) =>
+          init!.signal!.addEventListener('abort', () => fail(new DOMException('called off', 'AbortError'))),
+        );
+      },
+    });
+    await openSettings({}, { appUpdate: service });
+    const first = logic._startOtaUpdate(optional.url);
+    await expect.poll(() => downloads.length).toBe(1);
+    // settings opened again on top (from wherever): no second download of the same package
+    await openScreen('/setting', undefined, { webPage: WEB_PAGE })._startOtaUpdate(optional.url);
+    expect(downloads).toHaveLength(1);
+    navigation.back();
+    navigation.back();
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    expect(downloads[0].aborted).toBe(true);
+    expect(overlay.loading).toBeNull();
+    expect(overlay.progress).toBeNull();
+    // and once it stopped, settings may start it again
+    const again = openScreen('/setting', undefined, { webPage: WEB_PAGE });
+    const third = again._startOtaUpdate(optional.url);
+    await expect.poll(() => downloads.length).toBe(2);
+    navigation.back();
+    await expect(third).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
   async function updateWith(steps: ScriptedStep[]): Promise<{ states: string[]; service: ScriptedAppUpdate }> {
     const service = new ScriptedAppUpdate(steps);
     await openSettings({}, { appUpdate: service });

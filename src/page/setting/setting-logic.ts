@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { UrlUtils } from '../../common/utils/url-utils';
+import { isAbortError, rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
@@ -40,6 +41,9 @@ export function progressFraction(progress: unknown): number {
   return Number.isFinite(value) ? value / 100 : 0;
 }
 
+/** An update under way, whichever settings screen started it. */
+let appUpdateRunning = false;
+
 /** The settings screen: cache, the app's version check and update, legal pages, logout. */
 export class SettingLogic extends Controller {
   cacheSize = '0.00 MB';
@@ -51,14 +55,12 @@ export class SettingLogic extends Controller {
   private readonly platform: NonNullable<SettingDeps['platform']>;
   private readonly webPage: unknown;
   private readonly endSession: () => Promise<unknown>;
-  private checking = false;
-  private updating = false;
   private progressIndicator: IndicatorHandle | null = null;
   private updateIndicator: IndicatorHandle | null = null;
 
   constructor(deps: SettingDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     this.webPage = deps.webPage ?? null;
     this.endSession = deps.signOut ?? signOut;
@@ -78,7 +80,7 @@ export class SettingLogic extends Controller {
   }
 
   override onInit(): void {
-    void this._loadCacheSize();
+    this.run(() => this._loadCacheSize());
   }
 
   /** The dialog's contents while it shows. */
@@ -101,37 +103,37 @@ export class SettingLogic extends Controller {
     void navigation.toNamed('/cancel_account');
   }
 
-  async onClearCache(): Promise<void> {
-    const confirmed = await this.platform.dialogs.confirm({
-      title: t('confirm_clear_cache'),
-      message: t('confirm_clear_cache_tips'),
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
+  readonly onClearCache = this.oneAtATime(async (): Promise<void> => {
+    const confirmed = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('confirm_clear_cache'),
+        message: t('confirm_clear_cache_tips'),
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
     if (!confirmed) return;
-    await CacheUtil.clearCache(this.platform.appCache);
+    await this.until(CacheUtil.clearCache(this.platform.appCache));
     await this._loadCacheSize();
-  }
+  });
 
-  async onVersionCheck(): Promise<void> {
-    // a second tap while the first check runs would stack two dialogs
-    if (this.checking) return;
-    this.checking = true;
+  // a second tap while the first check runs would stack two dialogs
+  readonly onVersionCheck = this.oneAtATime(async (): Promise<void> => {
+    const indicator = overlay.showLoading(t('check_new_version'));
+    let result;
     try {
-      const indicator = overlay.showLoading(t('check_new_version'));
-      const result = await this.api.checkAppUpdate();
-      indicator.dismiss();
-      if (!result || result.code !== 0 || !result.data) {
-        overlay.showToast(t('check_new_version_fail'));
-        return;
-      }
-      const record = result.data;
-      runInAction(() => (this.updateInfo = record));
-      await this._compareVersionAndShowDialog();
+      result = await this.api.checkAppUpdate();
     } finally {
-      this.checking = false;
+      indicator.dismiss();
     }
-  }
+    if (!result || result.code !== 0 || !result.data) {
+      overlay.showToast(t('check_new_version_fail'));
+      return;
+    }
+    const record = result.data;
+    runInAction(() => (this.updateInfo = record));
+    await this._compareVersionAndShowDialog();
+  });
 
   onPrivacyPolicy(): void {
     void navigation.push(this.webPage, { title: t('login_privacy'), url: UrlUtils.getPrivacyUrl() });
@@ -150,23 +152,25 @@ export class SettingLogic extends Controller {
   }
 
   /** Asks, then ends the session on the phone; nothing is sent to the cloud. */
-  async onLogout(): Promise<void> {
-    const confirmed = await this.platform.dialogs.confirm({
-      title: t('confirm_logout'),
-      message: t('confirm_logout_tips'),
-      confirmText: t('logout'),
-      cancelText: t('cancel'),
-    });
+  readonly onLogout = this.oneAtATime(async (): Promise<void> => {
+    const confirmed = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('confirm_logout'),
+        message: t('confirm_logout_tips'),
+        confirmText: t('logout'),
+        cancelText: t('cancel'),
+      }),
+    );
     if (!confirmed) return;
     await this.endSession();
-  }
+  });
 
   /** "Update Now": closes the dialog and starts the in-app update. */
   onUpdateNow(): void {
     const info = this.updateInfo;
     if (!this.updateDialogShown || !info) return;
     this.updateDialogShown = false;
-    void this._startOtaUpdate(info.url);
+    this.run(() => this._startOtaUpdate(info.url));
   }
 
   /** The close icon and "Not Now", which only an optional update has. */
@@ -187,7 +191,7 @@ export class SettingLogic extends Controller {
   }
 
   async _loadCacheSize(): Promise<void> {
-    const size = await CacheUtil.getCacheSize(this.platform.appCache);
+    const size = await this.until(CacheUtil.getCacheSize(this.platform.appCache));
     runInAction(() => (this.cacheSize = size));
   }
 
@@ -196,8 +200,9 @@ export class SettingLogic extends Controller {
     if (!record) return;
     let installed: string;
     try {
-      installed = (await this.platform.packageInfo.getInfo()).version;
+      installed = (await this.until(this.platform.packageInfo.getInfo())).version;
     } catch (e) {
+      rethrowAbort(e);
       // without the installed version there is nothing to compare with
       Log.d(`获取应用版本失败: ${errorText(e)}`);
       overlay.showToast(t('check_new_version_fail'));
@@ -213,21 +218,29 @@ export class SettingLogic extends Controller {
     this.updateDialogShown = true;
   }
 
+  /** Downloads and installs; one update at a time for the app, and it stops with this screen. */
   async _startOtaUpdate(url: string): Promise<void> {
-    if (this.updating) return;
-    this.updating = true;
+    if (appUpdateRunning) return;
+    appUpdateRunning = true;
     this.updateIndicator = overlay.showLoading(t('download'));
     try {
-      for await (const event of this.platform.appUpdate.update(url)) this._onUpdateEvent(event);
+      for await (const event of this.platform.appUpdate.update(url, { signal: this.signal })) {
+        this._onUpdateEvent(event);
+      }
       this._hideUpdateIndicators();
     } catch (e) {
+      if (isAbortError(e)) {
+        this._hideUpdateIndicators();
+        throw e;
+      }
       Log.d(`应用更新失败: ${errorText(e)}`);
+      // in one step: no flash of an empty overlay between the indicator and the toast
       runInAction(() => {
         this._hideUpdateIndicators();
         overlay.showToast(t('update_fail'));
       });
     } finally {
-      this.updating = false;
+      appUpdateRunning = false;
     }
   }
 

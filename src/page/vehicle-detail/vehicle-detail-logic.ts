@@ -34,31 +34,33 @@ export class VehicleDetailLogic extends Controller {
 
   constructor(deps: VehicleDetailDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     this.vehicle = { ...VehicleInfoResult.create(), ...(deps.args ?? {}) };
     makeObservable(this, { vehicle: observableRef, changed: observable });
   }
 
   /** The pencil: the rename dialog, then the rename with the trimmed name. */
-  async showRenameDialog(): Promise<void> {
-    const answer = await this.platform.dialogs.input({
-      title: t('modify_vehicle_nickname'),
-      fields: [
-        {
-          placeholder: t('modify_vehicle_new_nickname'),
-          validate: (v) => (visibleText(v) === '' ? t('modify_vehicle_nickname_not') : null),
-        },
-      ],
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
+  readonly showRenameDialog = this.oneAtATime(async (): Promise<void> => {
+    const answer = await this.until(
+      this.platform.dialogs.input({
+        title: t('modify_vehicle_nickname'),
+        fields: [
+          {
+            placeholder: t('modify_vehicle_new_nickname'),
+            validate: (v) => (visibleText(v) === '' ? t('modify_vehicle_nickname_not') : null),
+          },
+        ],
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
     const name = answer ? visibleText(answer[0] ?? '') : '';
-    if (!name || this.isClosed) return;
+    if (!name) return;
     await this.renameVehicle(name);
-  }
+  });
 
-  async renameVehicle(name: string): Promise<void> {
+  readonly renameVehicle = this.oneAtATime(async (name: string): Promise<void> => {
     runInAction(() => (this.changed = true));
     Log.d(`新名称更新为: ${name}`);
     const res = await this.api.updateVehicleNick(name, this.vehicle.vinCode);
@@ -68,16 +70,18 @@ export class VehicleDetailLogic extends Controller {
       return;
     }
     overlay.showToast(res?.message || t('nickname__modify_fail'));
-  }
+  });
 
-  async unBindVehicle(): Promise<void> {
-    const ok = await this.platform.dialogs.confirm({
-      title: t('confirm_unbind'),
-      message: t('confirm_unbind_tips'),
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
-    if (!ok || this.isClosed) return;
+  readonly unBindVehicle = this.oneAtATime(async (): Promise<void> => {
+    const ok = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('confirm_unbind'),
+        message: t('confirm_unbind_tips'),
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (!ok) return;
     const res = await this.api.unBindVehicle(this.vehicle.vinCode);
     if (res && res.code === 0 && res.data === true) {
       overlay.showToast(t('unbind_success'));
@@ -85,7 +89,7 @@ export class VehicleDetailLogic extends Controller {
       return;
     }
     overlay.showToast(res?.message || t('unbind_fail'));
-  }
+  });
 
   onSharePressed(): void {
     Log.d('点击车辆共享');

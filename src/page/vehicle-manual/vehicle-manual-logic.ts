@@ -1,3 +1,4 @@
+import { rethrowAbort } from '../../core/abort';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
@@ -32,7 +33,7 @@ export class VehicleManualLogic extends Controller {
 
   constructor(deps: VehicleManualDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.webPage = deps.webPage ?? null;
     const vin = deps.args?.vinCode;
     this.vinCode = typeof vin === 'string' ? vin : '';
@@ -51,7 +52,7 @@ export class VehicleManualLogic extends Controller {
   }
 
   override onInit(): void {
-    void this.getVehicleManual(this.vinCode);
+    this.run(() => this.getVehicleManual(this.vinCode));
   }
 
   async getVehicleManual(vinCode: string): Promise<void> {
@@ -66,6 +67,7 @@ export class VehicleManualLogic extends Controller {
         Log.d('说明书接口成功，但没有数据');
       }
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`说明书接口异常：${errorText(e)}`);
     }
     runInAction(() => {

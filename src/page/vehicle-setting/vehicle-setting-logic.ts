@@ -150,7 +150,7 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
   onToggleAutoUnlock(value: boolean): void {
     if (!this._linkUp()) return;
     const frame = this._build('control', AUTO_UNLOCK_COMMAND, value ? '01' : '00');
-    if (frame) void this.sendWithLoadingAndQuery(frame, value);
+    if (frame) this.run(() => this.sendWithLoadingAndQuery(frame, value));
   }
 
   onSelectAutoP(): Promise<void> {
@@ -185,23 +185,27 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
    * The volume dialog, drawn by `dialogView` (the screen's slider dialog): it answers the slider's
    * value on confirm, nothing otherwise. The shown volume changes only with the read-back.
    */
-  async onSetVolume(dialogView: unknown): Promise<void> {
+  readonly onSetVolume = this.oneAtATime(async (dialogView: unknown): Promise<void> => {
     if (!this._linkUp()) return;
-    const value = await this.platform.dialogs.sheet<number>(dialogView, { initial: this.alarmVolume });
-    if (typeof value !== 'number' || this.isClosed) return;
+    const value = await this.until(this.platform.dialogs.sheet<number>(dialogView, { initial: this.alarmVolume }));
+    if (typeof value !== 'number') return;
     const frame = this._build('control', ALARM_VOLUME_COMMAND, volumeParam(value));
-    if (frame) void this.sendWithLoadingAndQuery(frame);
-  }
+    if (frame) this.run(() => this.sendWithLoadingAndQuery(frame));
+  });
 
-  async showKeyLearningDialog(): Promise<void> {
-    const ok = await this.platform.dialogs.confirm({
-      title: t('key_learning_title'),
-      message: t('key_learning_tips'),
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
-    if (ok && !this.isClosed) this._startKeyLearningWindow();
-  }
+  /** One learning window at a time: a tap while one is open does nothing. */
+  readonly showKeyLearningDialog = this.oneAtATime(async (): Promise<void> => {
+    if (this.keyLearningActive) return;
+    const ok = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('key_learning_title'),
+        message: t('key_learning_tips'),
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (ok) this._startKeyLearningWindow();
+  });
 
   /**
    * The common picker: the options in order, then Cancel. The chosen option's parameter is sent
@@ -215,17 +219,19 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
     { isSetting = false }: { isSetting?: boolean } = {},
   ): Promise<void> {
     if (!this._linkUp()) return;
-    const chosen = await this.platform.dialogs.actionSheet<string>({
-      title,
-      options: options.map((text) => ({ text, value: text })),
-      cancelText: t('cancel'),
-    });
-    if (chosen === null || this.isClosed) return;
+    const chosen = await this.until(
+      this.platform.dialogs.actionSheet<string>({
+        title,
+        options: options.map((text) => ({ text, value: text })),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (chosen === null) return;
     const param = params[chosen];
     if (param === undefined) return;
     const frame = this._build(isSetting ? 'setting' : 'control', commandType, param);
     if (!frame) return;
-    void this.sendWithLoadingAndQuery(frame);
+    this.run(() => this.sendWithLoadingAndQuery(frame));
     Log.d(`[${title}] 选择结果: ${chosen} → ${param}`);
   }
 
@@ -234,8 +240,8 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
    * asked for, comes after all of that: the vehicle must first have the command.
    */
   async sendWithLoadingAndQuery(frame: Uint8Array, pairBeforeSend = false): Promise<void> {
-    const sent = await this.commands.sendWithLoadingAndQuery(frame, QUERY_AFTER_SETTING_MS);
-    if (!sent || !pairBeforeSend || this.isClosed) return;
+    const sent = await this.until(this.commands.sendWithLoadingAndQuery(frame, QUERY_AFTER_SETTING_MS));
+    if (!sent || !pairBeforeSend) return;
     try {
       await this.connector.pair();
     } catch (e) {
@@ -247,8 +253,7 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
   // ---- key learning ----
 
   _startKeyLearningWindow(): void {
-    if (!this._linkUp()) return;
-    this._disposeKeyLearningWindow();
+    if (this.keyLearningActive || !this._linkUp()) return;
     const frame = this._build('setting', KEY_LEARNING_COMMAND, KEY_LEARNING_PARAM);
     if (!frame) return;
     this.connector.send(frame).catch((e: unknown) => Log.d(`钥匙学习写入失败: ${errorText(e)}`));
@@ -283,13 +288,14 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
 
   // ---- inside ----
 
-  private _picker(row: PickerRow): Promise<void> {
+  // one picker at a time; one closed with the screen ends quietly
+  private readonly _picker = this.oneAtATime(async (row: PickerRow): Promise<void> => {
     const texts = row.options.map(optionText);
     const params = Object.fromEntries(row.options.map((o, i) => [texts[i], o.param]));
-    return this._showOptionPicker(texts, t(row.titleKey), row.commandType, params, {
+    await this._showOptionPicker(texts, t(row.titleKey), row.commandType, params, {
       isSetting: row.builder === 'setting',
     });
-  }
+  });
 
   private _linkUp(): boolean {
     if (this.connector.isConnected) return true;

@@ -325,18 +325,26 @@ describe('key learning on a card-learning vehicle', () => {
     expect(overlay.loading).toBeNull();
   });
 
-  it('a second start cancels the first window: only its own 5 seconds count', async () => {
+  it('a second start during a window does nothing: one window, one command, no indicator left', async () => {
     await start();
     await w.advance(3000);
-    await start();
-    await w.advance(3000);
-    // 6 s after the first start, 3 s after the second
-    expect(logic.keyLearningActive).toBe(true);
-    expect(overlay.toast?.text).not.toBe('Key learning failed');
-    await w.advance(2200);
+    w.app.dialogs.answer(true);
+    await logic.showKeyLearningDialog();
+    logic._startKeyLearningWindow();
+    expect(w.commands().filter((cmd) => cmd.functionCode === 5)).toHaveLength(1);
+    // the first window's own 5 seconds
+    await w.advance(2100);
     expect(logic.keyLearningActive).toBe(false);
     expect(overlay.toast?.text).toBe('Key learning failed');
-    expect(w.commands().filter((cmd) => cmd.functionCode === 5)).toHaveLength(2);
+    expect(overlay.loading).toBeNull();
+  });
+
+  it('leaving after a second start leaves no indicator over the screen below', async () => {
+    await start();
+    await w.advance(1000);
+    logic._startKeyLearningWindow();
+    navigation.back();
+    expect(overlay.loading).toBeNull();
   });
 
   it('a card shown outside the window learns nothing, and a dismissed dialog starts nothing', async () => {

@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
+import { latest } from '../../core/latest';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
@@ -40,11 +41,11 @@ export class VehicleShareListLogic extends Controller {
   private readonly api: VehicleShareApi;
   private readonly platform: Pick<AppPorts, 'dialogs'>;
   /** Only the latest list request may write the list. */
-  private fetchSeq = 0;
+  private readonly newestList = latest(this.signal);
 
   constructor(deps: VehicleShareListDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     const vin = deps.args?.vinCode;
     this.vinCode = typeof vin === 'string' ? vin : '';
@@ -57,46 +58,50 @@ export class VehicleShareListLogic extends Controller {
   }
 
   override onInit(): void {
-    void this.fetchShareList();
+    this.run(() => this.fetchShareList());
   }
 
   async fetchShareList(): Promise<void> {
-    const seq = ++this.fetchSeq;
-    const res = await this.api.getVehicleShareList(this.vinCode);
-    if (seq !== this.fetchSeq) return;
+    const res = await this.newestList.run(() => this.api.getVehicleShareList(this.vinCode));
     const list = res && res.code === 0 ? (res.data ?? []) : [];
     runInAction(() => (this.shareList = list));
   }
 
-  async showAddShareUserDialog(): Promise<void> {
-    const answer = await this.platform.dialogs.input({
-      title: t('add_share'),
-      fields: [
-        {
-          placeholder: t('input_share_phone'),
-          type: 'tel',
-          validate: (v) => (isShareMobile(v) ? null : t('input_share_phone_effective')),
-        },
-        {
-          placeholder: t('input_share_nick_name'),
-          validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
-        },
-      ],
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
-    if (!answer || this.isClosed) return;
+  readonly showAddShareUserDialog = this.oneAtATime(async (): Promise<void> => {
+    const answer = await this.until(
+      this.platform.dialogs.input({
+        title: t('add_share'),
+        fields: [
+          {
+            placeholder: t('input_share_phone'),
+            type: 'tel',
+            validate: (v) => (isShareMobile(v) ? null : t('input_share_phone_effective')),
+          },
+          {
+            placeholder: t('input_share_nick_name'),
+            validate: (v) => (visibleText(v) === '' ? t('nickname_not') : null),
+          },
+        ],
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (!answer) return;
     const mobile = (answer[0] ?? '').trim();
     const name = visibleText(answer[1] ?? '');
     if (!isShareMobile(mobile) || !name) return;
     if (await this.addShareUser(mobile, name)) await this.fetchShareList();
-  }
+  });
 
   /** True when the share was granted; a refusal shows `add_fail` over the server's own message. */
   async addShareUser(mobile: string, name: string): Promise<boolean> {
     const indicator = overlay.showLoading(t('adding'));
-    const ok = await this.api.addVehicleShareUser(mobile, name, this.vinCode);
-    indicator.dismiss();
+    let ok: boolean;
+    try {
+      ok = await this.api.addVehicleShareUser(mobile, name, this.vinCode);
+    } finally {
+      indicator.dismiss();
+    }
     if (!ok) {
       overlay.showToast(t('add_fail'));
       return false;
@@ -110,16 +115,18 @@ export class VehicleShareListLogic extends Controller {
    * The entry's delete button. `id` picks the entry among several with the same `uuid`
    * (the cloud may give an unknown user an empty one), so no other user's share is withdrawn.
    */
-  async removeShareUser(uuid: string, id?: VehicleShareUser['id']): Promise<void> {
+  readonly removeShareUser = this.oneAtATime(async (uuid: string, id?: VehicleShareUser['id']): Promise<void> => {
     const entry = this.shareList.find((e) => e.uuid === uuid && (id === undefined || e.id === id));
     if (!entry) return;
-    const ok = await this.platform.dialogs.confirm({
-      title: t('confirm_del'),
-      message: `${t('confirm_del')} ${entry.userName} ${t('share_permission_tips')}`,
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-    });
-    if (!ok || this.isClosed) return;
+    const ok = await this.until(
+      this.platform.dialogs.confirm({
+        title: t('confirm_del'),
+        message: `${t('confirm_del')} ${entry.userName} ${t('share_permission_tips')}`,
+        confirmText: t('confirm'),
+        cancelText: t('cancel'),
+      }),
+    );
+    if (!ok) return;
     const res = await this.api.deleteVehicleShareUser(entry.id);
     if (res && res.code === 0 && res.data === true) {
       overlay.showToast(t('del_success'));
@@ -127,5 +134,5 @@ export class VehicleShareListLogic extends Controller {
       return;
     }
     overlay.showToast(res?.message || t('del_fail'));
-  }
+  });
 }

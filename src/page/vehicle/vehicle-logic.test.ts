@@ -203,7 +203,7 @@ describe('the cloud status poll', () => {
   it('stops when the tab is closed', async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
     await w.until(() => world.gateway.to(PATHS.realTime).length >= 2);
-    w.close();
+    void w.close();
     const seen = world.gateway.to(PATHS.realTime).length;
     await vi.advanceTimersByTimeAsync(3000);
     await w.io(() => true);

@@ -38,9 +38,12 @@ export class VehicleItineraryListLogic extends Controller {
 
   constructor(deps: VehicleItineraryListDeps = {}) {
     super();
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.args = deps.args;
-    this.list = new PagedList((request) => this._fetchPage(request), { idOf: (trip) => trip.tripId });
+    this.list = new PagedList((request) => this._fetchPage(request), {
+      idOf: (trip) => trip.tripId,
+      signal: this.signal,
+    });
     makeObservable(this, { totals: observableRef });
   }
 
@@ -55,7 +58,7 @@ export class VehicleItineraryListLogic extends Controller {
   override onInit(): void {
     this.vinCode = this.args?.vinCode ?? '';
     Log.d(`行程列表 vin=${this.vinCode}`);
-    void this.getVehicleCyclingTotal();
+    this.run(() => this.getVehicleCyclingTotal());
     void this.onRefresh();
   }
 
@@ -87,11 +90,6 @@ export class VehicleItineraryListLogic extends Controller {
   /** A trip card: its track on the map. */
   openTrip(trip: Trip): void {
     void navigation.toNamed('/vehicle_map/vehicle_trajectory_baidu', trip);
-  }
-
-  override onClose(): void {
-    this.list.dispose();
-    super.onClose();
   }
 
   async _fetchPage({ pageIndex, cursor }: PageRequest<string>): Promise<PageReply<Trip, string> | null> {

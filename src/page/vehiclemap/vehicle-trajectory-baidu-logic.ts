@@ -1,3 +1,4 @@
+import { rethrowAbort } from '../../core/abort';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { t } from '../../core/i18n';
 import { errorText, Log } from '../../core/log';
@@ -52,7 +53,7 @@ export class VehicleTrajectoryBaiduLogic extends MapScreenLogic {
 
   constructor(deps: VehicleTrajectoryBaiduDeps = {}) {
     super(deps.platform ?? Platform.get(), deps.entry ?? navigation.current);
-    this.api = deps.api ?? registry.find(DioService);
+    this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.args = deps.args;
     makeObservable(this, {
       trip: observableRef,
@@ -67,7 +68,7 @@ export class VehicleTrajectoryBaiduLogic extends MapScreenLogic {
   override onInit(): void {
     this.trip = this.args!;
     Log.d(`轨迹回放：vin=${this.trip.vinCode} iccid=${this.trip.iccid} tripId=${this.trip.tripId}`);
-    void this._fetchTrack();
+    this.run(() => this._fetchTrack());
     this._interceptBack();
   }
 
@@ -114,12 +115,13 @@ export class VehicleTrajectoryBaiduLogic extends MapScreenLogic {
         runInAction(() => (this.track = track));
       }
     } catch (e) {
+      rethrowAbort(e);
       Log.d(`获取轨迹异常：${errorText(e)}`);
       runInAction(() => (this.errorText = t('get_trajectory_fail')));
     } finally {
       runInAction(() => (this.loading = false));
     }
-    if (this.mapController && !this.errorText && !this.isClosed) await this._renderTrack();
+    if (this.mapController && !this.errorText) await this._renderTrack();
   }
 
   async _renderTrack(): Promise<void> {

@@ -5,7 +5,8 @@ import { APK_FILE_NAME, checkApkAddress } from './apk-address';
 import { EventChannel } from './event-channel';
 import { MAX_REDIRECTS, isRedirect, packageRefusal } from './package-check';
 import { PercentCounter } from './percent';
-import type { AppUpdateEvent, AppUpdatePort } from './port';
+import type { AppUpdateEvent, AppUpdateOptions, AppUpdatePort } from './port';
+import { abortReason } from '../../core/abort';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -56,8 +57,15 @@ function base64Head(data: string | Blob): Uint8Array {
  * Gap: the file is read back whole (base64) to see its first bytes; the plugin gives no head.
  */
 export class CapacitorAppUpdate implements AppUpdatePort {
-  async *update(url: string): AsyncGenerator<AppUpdateEvent> {
+  /** The native transfer last started; it runs on when its update is called off. */
+  private transfer: Promise<unknown> | null = null;
+
+  async *update(url: string, options: AppUpdateOptions = {}): AsyncGenerator<AppUpdateEvent> {
+    const { signal } = options;
     let address = checkApkAddress(url);
+    // one transfer at a time writes the package file
+    await this.transfer?.catch(() => undefined);
+    signal?.throwIfAborted();
     const { uri } = await Filesystem.getUri({ path: APK_FILE_NAME, directory: Directory.Cache });
     let counter: PercentCounter | null = null;
     let declared: number | null = null;
@@ -70,9 +78,11 @@ export class CapacitorAppUpdate implements AppUpdatePort {
       if (progress !== null) channel.push({ kind: 'downloading', progress });
     };
     const listener = await FileTransfer.addListener('progress', onProgress);
+    const stop = () => channel.end();
+    signal?.addEventListener('abort', stop, { once: true });
     let failure: string | null = null;
     try {
-      void (async () => {
+      const transfer = (async () => {
         for (let hop = 0; ; hop++) {
           try {
             await FileTransfer.downloadFile({ url: address.href, path: uri, progress: true, disableRedirects: true });
@@ -88,7 +98,9 @@ export class CapacitorAppUpdate implements AppUpdatePort {
             }
           }
         }
-      })().then(
+      })();
+      this.transfer = transfer;
+      void transfer.then(
         () => channel.end(),
         (e: unknown) => {
           failure = transferError(e);
@@ -97,8 +109,10 @@ export class CapacitorAppUpdate implements AppUpdatePort {
       );
       for await (const event of channel) yield event;
     } finally {
+      signal?.removeEventListener('abort', stop);
       await listener.remove();
     }
+    if (signal?.aborted) throw abortReason(signal);
     failure ??= await this.refusal(uri, declared);
     if (failure !== null) {
       yield { kind: 'downloadError', reason: failure };

@@ -1,6 +1,6 @@
 import type { MemoryAppCache } from '../cache/memory';
 import { APK_FILE_NAME, checkApkAddress } from './apk-address';
-import type { AppUpdateEvent, AppUpdatePort } from './port';
+import type { AppUpdateEvent, AppUpdateOptions, AppUpdatePort } from './port';
 import { streamedDownload, type FetchLike } from './streamed-download';
 
 export interface InstalledPackage {
@@ -34,16 +34,22 @@ export class MemoryAppUpdate implements AppUpdatePort {
     this.cache = options.cache;
   }
 
-  async *update(url: string): AsyncGenerator<AppUpdateEvent> {
+  async *update(url: string, options: AppUpdateOptions = {}): AsyncGenerator<AppUpdateEvent> {
     const address = checkApkAddress(url, this.trustedOrigins);
-    const outcome = yield* streamedDownload(this.fetchFn, address.href, {
-      checkAddress: (hop) => checkApkAddress(hop, this.trustedOrigins),
-      redirect: 'manual',
-    });
+    const outcome = yield* streamedDownload(
+      this.fetchFn,
+      address.href,
+      {
+        checkAddress: (hop) => checkApkAddress(hop, this.trustedOrigins),
+        redirect: 'manual',
+      },
+      options.signal,
+    );
     if (!outcome.ok) {
       yield { kind: 'downloadError', reason: outcome.reason };
       return;
     }
+    options.signal?.throwIfAborted();
     this.cache?.addFile(APK_FILE_NAME, outcome.bytes.length);
     yield { kind: 'installing' };
     if (this.installFails) throw new Error(this.installFails);

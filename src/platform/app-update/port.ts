@@ -22,5 +22,15 @@ export type AppUpdateEvent =
  * app's cached downloads and offered to the rider as a download.
  */
 export interface AppUpdatePort {
-  update(url: string): AsyncIterable<AppUpdateEvent>;
+  update(url: string, options?: AppUpdateOptions): AsyncIterable<AppUpdateEvent>;
+}
+
+export interface AppUpdateOptions {
+  /**
+   * Stops the update: the download is called off, nothing is installed and the iteration
+   * rejects with an `AbortError`. Android's transfer plugin cannot stop a transfer under way:
+   * its events stop at once, and the next update waits for that transfer to end, so two never
+   * write the package file together.
+   */
+  signal?: AbortSignal;
 }

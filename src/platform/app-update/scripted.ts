@@ -1,4 +1,4 @@
-import type { AppUpdateEvent, AppUpdatePort } from './port';
+import type { AppUpdateEvent, AppUpdateOptions, AppUpdatePort } from './port';
 
 /** One step of a script: an event to report, or a failure that ends the events. */
 export type ScriptedStep = AppUpdateEvent | { kind: 'fail'; error: string } | { kind: 'raw'; event: unknown };
@@ -13,10 +13,11 @@ export class ScriptedAppUpdate implements AppUpdatePort {
 
   constructor(public steps: ScriptedStep[] = []) {}
 
-  async *update(url: string): AsyncGenerator<AppUpdateEvent> {
+  async *update(url: string, options: AppUpdateOptions = {}): AsyncGenerator<AppUpdateEvent> {
     this.urls.push(url);
     for (const step of this.steps) {
       await new Promise((resolve) => setTimeout(resolve, 0));
+      options.signal?.throwIfAborted();
       if (step.kind === 'fail') throw new Error(step.error);
       yield step.kind === 'raw' ? (step.event as AppUpdateEvent) : step;
     }

@@ -1,3 +1,4 @@
+import { abortReason } from '../../core/abort';
 import { MAX_REDIRECTS, isRedirect, packageRefusal } from './package-check';
 import { PercentCounter } from './percent';
 import type { AppUpdateEvent } from './port';
@@ -41,10 +42,15 @@ function joined(chunks: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
 }
 
 /** The reply at the end of the redirects, or why the download may not go there. */
-async function finalReply(fetchFn: FetchLike, url: string, checks: DownloadChecks): Promise<Response | string> {
+async function finalReply(
+  fetchFn: FetchLike,
+  url: string,
+  checks: DownloadChecks,
+  signal?: AbortSignal,
+): Promise<Response | string> {
   let address = checks.checkAddress(url).href;
   for (let hop = 0; ; hop++) {
-    const res = await fetchFn(address, { redirect: checks.redirect });
+    const res = await fetchFn(address, { redirect: checks.redirect, signal });
     const location = res.headers.get('location');
     if (checks.redirect === 'manual' && isRedirect(res.status) && location !== null) {
       void res.body?.cancel().catch(() => undefined);
@@ -78,10 +84,11 @@ export async function* streamedDownload(
   fetchFn: FetchLike,
   url: string,
   checks: DownloadChecks,
+  signal?: AbortSignal,
 ): AsyncGenerator<AppUpdateEvent, DownloadOutcome> {
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
-    const res = await finalReply(fetchFn, url, checks);
+    const res = await finalReply(fetchFn, url, checks, signal);
     if (typeof res === 'string') return { ok: false, reason: res };
     if (!res.ok) return { ok: false, reason: `HTTP ${res.status}` };
     const total = declaredLength(res);
@@ -107,6 +114,8 @@ export async function* streamedDownload(
     if (refusal) return { ok: false, reason: refusal };
     return { ok: true, bytes, contentType: res.headers.get('content-type') ?? '' };
   } catch (e) {
+    // called off, not failed
+    if (signal?.aborted) throw abortReason(signal);
     return { ok: false, reason: errorText(e) };
   } finally {
     // a reader left early (the caller stopped, a body longer than declared) frees the connection

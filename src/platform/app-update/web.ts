@@ -1,6 +1,6 @@
 import { DOWNLOAD_CACHE, cacheStorage } from '../cache/cache-storage';
 import { APK_FILE_NAME, checkApkAddress } from './apk-address';
-import type { AppUpdateEvent, AppUpdatePort } from './port';
+import type { AppUpdateEvent, AppUpdateOptions, AppUpdatePort } from './port';
 import { streamedDownload, type FetchLike } from './streamed-download';
 
 /** The file name the package is offered under: the address's own when it is a plain one. */
@@ -51,16 +51,22 @@ export class WebAppUpdate implements AppUpdatePort {
     this.offer = options.offer ?? offerWithLink;
   }
 
-  async *update(url: string): AsyncGenerator<AppUpdateEvent> {
+  async *update(url: string, options: AppUpdateOptions = {}): AsyncGenerator<AppUpdateEvent> {
     const address = checkApkAddress(url, this.trusted);
-    const outcome = yield* streamedDownload(this.fetchFn, address.href, {
-      checkAddress: (hop) => checkApkAddress(hop, this.trusted),
-      redirect: 'follow',
-    });
+    const outcome = yield* streamedDownload(
+      this.fetchFn,
+      address.href,
+      {
+        checkAddress: (hop) => checkApkAddress(hop, this.trusted),
+        redirect: 'follow',
+      },
+      options.signal,
+    );
     if (!outcome.ok) {
       yield { kind: 'downloadError', reason: outcome.reason };
       return;
     }
+    options.signal?.throwIfAborted();
     yield { kind: 'installing' };
     const blob = new Blob([outcome.bytes], { type: outcome.contentType });
     if (this.storage) {

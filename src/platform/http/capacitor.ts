@@ -92,8 +92,11 @@ export class CapacitorHttpAdapter implements HttpPort {
   }
 
   async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
-    const res = await withResponseDeadline(options.responseTimeoutMs, (signal) =>
-      abortable(this.send({ url, method: 'GET', headers: { ...options.headers }, responseType: 'base64' }), signal),
+    const res = await withResponseDeadline(
+      options.responseTimeoutMs,
+      (signal) =>
+        abortable(this.send({ url, method: 'GET', headers: { ...options.headers }, responseType: 'base64' }), signal),
+      options.signal,
     );
     return { status: res.status, headers: res.headers ?? {}, bytes: fromBase64(res.data ?? '') };
   }

@@ -66,9 +66,14 @@ export class HttpClient {
   }
 
   /** POSTs `data` encoded as JSON to the base URL + `path`. */
-  postJson(path: string, data: unknown, headers: Record<string, string> = {}): Promise<ClientReply> {
+  postJson(
+    path: string,
+    data: unknown,
+    headers: Record<string, string> = {},
+    limits: RequestLimits = {},
+  ): Promise<ClientReply> {
     const request = this.describe('POST', path, headers, data);
-    return this.send(request, () => ({ kind: 'text', text: this.options.codec.encode(data) }));
+    return this.send(request, () => ({ kind: 'text', text: this.options.codec.encode(data) }), limits);
   }
 
   /** POSTs one file as a multipart form to the base URL + `path`; `limits` bound and cancel it. */

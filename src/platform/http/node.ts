@@ -44,7 +44,7 @@ export class NodeHttp implements HttpPort {
 
   async request(request: HttpRequest): Promise<HttpTextReply> {
     const headers = { ...request.headers };
-    const init: Init = { method: request.method, headers, dispatcher: this.agent };
+    const init: Init = { method: request.method, headers, dispatcher: this.agent, signal: request.signal };
     if (request.body) init.body = await encodeBody(request.body, headers, nodeForm);
     const res = await withResponseDeadline(
       request.responseTimeoutMs,
@@ -55,8 +55,10 @@ export class NodeHttp implements HttpPort {
   }
 
   async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
-    const res = await withResponseDeadline(options.responseTimeoutMs, (signal) =>
-      this.fetch(url, { method: 'GET', headers: options.headers, dispatcher: this.agent, signal }),
+    const res = await withResponseDeadline(
+      options.responseTimeoutMs,
+      (signal) => this.fetch(url, { method: 'GET', headers: options.headers, dispatcher: this.agent, signal }),
+      options.signal,
     );
     return { status: res.status, headers: headerRecord(res.headers), bytes: new Uint8Array(await res.arrayBuffer()) };
   }

@@ -74,6 +74,8 @@ export interface GetBytesOptions {
   headers?: Record<string, string>;
   /** Fails the request when the status and headers have not arrived within this time. */
   responseTimeoutMs?: number;
+  /** Gives the download up, as for `HttpRequest.signal`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpBytesReply {

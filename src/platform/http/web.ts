@@ -38,8 +38,10 @@ export class WebHttp implements HttpPort {
   }
 
   async getBytes(url: string, options: GetBytesOptions = {}): Promise<HttpBytesReply> {
-    const res = await withResponseDeadline(options.responseTimeoutMs, (signal) =>
-      send(url, { method: 'GET', headers: options.headers, signal }),
+    const res = await withResponseDeadline(
+      options.responseTimeoutMs,
+      (signal) => send(url, { method: 'GET', headers: options.headers, signal }),
+      options.signal,
     );
     return { status: res.status, headers: headerRecord(res.headers), bytes: new Uint8Array(await res.arrayBuffer()) };
   }

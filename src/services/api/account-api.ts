@@ -1,3 +1,4 @@
+import { abortReason } from '../../core/abort';
 import { Log, errorText } from '../../core/log';
 import { BaseResult, replyCode } from '../../models/base-result';
 import { CheckAppUpdateResult } from '../../models/check-app-update-result';
@@ -129,7 +130,7 @@ export async function uploadAvatar(api: ApiCore, path: string, signal?: AbortSig
       '/ps/upload/oss/single',
       { field: 'file', path, fileName, contentType },
       headers,
-      { responseTimeoutMs: AVATAR_UPLOAD_LIMIT_MS, signal },
+      { responseTimeoutMs: AVATAR_UPLOAD_LIMIT_MS, signal: signal ?? api.requestSignal },
     );
     const body = reply.data;
     if (!isJsonObject(body)) throw new Error('返回数据不是 JSON 对象');
@@ -142,6 +143,8 @@ export async function uploadAvatar(api: ApiCore, path: string, signal?: AbortSig
     Log.d(`上传失败：${String(member(body, 'message') ?? 'null')}`);
     return null;
   } catch (e) {
+    // a scoped client's upload called off with its owner is an abort, not a failure
+    if (api.requestSignal?.aborted) throw abortReason(api.requestSignal);
     Log.d(`上传异常：${errorText(e)}`);
     return null;
   }

@@ -18,6 +18,8 @@ export interface PostResultOptions {
 /** What the endpoint operations need from the client. */
 export interface ApiCore {
   readonly dioClient: HttpClient;
+  /** When set, every request is called off as it aborts and the operation rejects with an `AbortError`. */
+  readonly requestSignal?: AbortSignal;
   _commonHeaders(): Promise<Record<string, string>>;
   postSecure(path: string, fields?: Fields): Promise<SecureReply | null>;
   postResult<T>(

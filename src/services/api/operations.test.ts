@@ -384,6 +384,7 @@ describe('every operation', () => {
       'logLongJson',
       'postSecure',
       'postResult',
+      'scoped',
     ];
     const methods = Object.getOwnPropertyNames(DioService.prototype).filter((m) => !transport.includes(m));
     expect(new Set(operations.map((o) => o.name.split(' ')[0]))).toEqual(new Set(methods));
@@ -419,7 +420,7 @@ describe('every operation', () => {
     const sink = { disconnects: 0, disconnect: async () => void sink.disconnects++ };
     registry.put(sink as unknown as BleConnector, BleConnector);
     await h.login();
-    navigation.toNamed('/main');
+    void navigation.toNamed('/main');
     h.server.route(op.path, { body: { code: 3, message: 'token expired', data: true } });
 
     expect(await op.call(h.dio)).toBe(op.failure);

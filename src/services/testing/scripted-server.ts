@@ -36,6 +36,8 @@ export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply | Prom
 /** A loopback HTTP server that answers each path with scripted replies and records every request. */
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
+  /** Requests neither answered nor given up by the client yet. */
+  openRequests = 0;
   private readonly routes = new Map<string, ScriptedHandler>();
   private readonly queued = new Map<string, ScriptedHandler[]>();
 
@@ -47,6 +49,8 @@ export class ScriptedServer {
   static async start(): Promise<ScriptedServer> {
     let self: ScriptedServer | null = null;
     const server = createServer((req, res) => {
+      self!.openRequests++;
+      res.on('close', () => self!.openRequests--);
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => void self!.handle(req.method ?? '', req.url ?? '', req.headers, Buffer.concat(chunks), res));

@@ -1,4 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isAbortError } from '../../../core/abort';
+import { latest } from '../../../core/latest';
 import { Log } from '../../../core/log';
 import { t } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
@@ -7,6 +9,7 @@ import { Platform } from '../../../platform/platform';
 import type { AppPorts } from '../../../platform/ports';
 import type { VehicleInfoResult } from '../../../models/vehicle-info-result';
 import { AuthService } from '../../../services/auth-service';
+import { sessionEnd } from '../../../services/session-end';
 import { DioService } from '../../../services/dio-service';
 
 export interface VehicleControllerDeps {
@@ -29,10 +32,11 @@ export class VehicleController {
 
   private readonly dio: Pick<DioService, 'getVehicleList'>;
   private readonly shell: Pick<AppPorts, 'shell'>['shell'];
-  /** Bumped by every explicit selection, so a slow read of the remembered VIN cannot undo it. */
-  private selectionSeq = 0;
+  /** The remembered VIN being read; an explicit selection meanwhile calls it off, so it cannot undo it. */
+  private readonly storedSelection = latest();
   /** Only the latest list request may write the list. */
-  private fetchSeq = 0;
+  private readonly newestList = latest();
+  private stopSessionEnd: (() => void) | null = null;
 
   constructor(deps: VehicleControllerDeps = {}) {
     this.dio = deps.api ?? registry.find(DioService);
@@ -54,6 +58,11 @@ export class VehicleController {
     void this.fetchVehicleList();
     // lives as long as the process: the listener is never removed
     this.shell.onResume(() => void this.refreshIfFailed());
+    this.stopSessionEnd = sessionEnd.listen(() => this.reset());
+  }
+
+  onClose(): void {
+    this.stopSessionEnd?.();
   }
 
   /** After a failed load, the next look at the vehicles (a tab shown, the app back in front) tries again. */
@@ -62,42 +71,45 @@ export class VehicleController {
   }
 
   async _loadSelectedVinCode(): Promise<void> {
-    const seq = this.selectionSeq;
     let vin: string | null = null;
     try {
-      vin = await AuthService.getDefaultVinCode();
+      vin = await this.storedSelection.run(() => AuthService.getDefaultVinCode());
     } catch (e) {
+      // a selection made meanwhile (by the rider or by a list repair) is newer than the store
+      if (isAbortError(e)) return;
       Log.d(`读取默认车辆失败: ${String(e)}`);
     }
-    // a selection made meanwhile (by the rider or by a list repair) is newer than the store
-    if (seq !== this.selectionSeq) return;
     runInAction(() => (this.selectedVinCode = vin ?? ''));
   }
 
   async fetchVehicleList(): Promise<void> {
-    const seq = ++this.fetchSeq;
     runInAction(() => (this.isLoading = true));
+    let res;
     try {
-      const res = await this.dio.getVehicleList();
-      if (seq !== this.fetchSeq) return;
-      runInAction(() => {
-        const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
-        if (!list) {
-          this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
-          return;
-        }
-        this.loadFailed = false;
-        this.listAnswered = true;
-        this.vehicleList = [...list];
-        if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
-          this.selectVehicle(list[0].vinCode);
-        }
-      });
+      res = await this.newestList.run(() => this.dio.getVehicleList());
     } catch (e) {
-      if (seq === this.fetchSeq) runInAction(() => this._failed(String(e)));
-    } finally {
-      if (seq === this.fetchSeq) runInAction(() => (this.isLoading = false));
+      // a newer fetch has taken over, loading flag and all
+      if (isAbortError(e)) return;
+      runInAction(() => {
+        this._failed(String(e));
+        this.isLoading = false;
+      });
+      return;
     }
+    runInAction(() => {
+      this.isLoading = false;
+      const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
+      if (!list) {
+        this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
+        return;
+      }
+      this.loadFailed = false;
+      this.listAnswered = true;
+      this.vehicleList = [...list];
+      if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
+        this.selectVehicle(list[0].vinCode);
+      }
+    });
   }
 
   /**
@@ -115,8 +127,8 @@ export class VehicleController {
    * still on its way is dropped, so the next account starts empty.
    */
   reset(): void {
-    this.fetchSeq++;
-    this.selectionSeq++;
+    this.newestList.cancel();
+    this.storedSelection.cancel();
     this.vehicleList = [];
     this.selectedVinCode = '';
     this.isLoading = false;
@@ -125,7 +137,7 @@ export class VehicleController {
   }
 
   selectVehicle(vin: string): void {
-    this.selectionSeq++;
+    this.storedSelection.cancel();
     this.selectedVinCode = vin;
     AuthService.saveDefaultVinCode(vin).catch((e) => Log.d(`保存默认车辆失败: ${String(e)}`));
   }
