@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { SETTING_VARIABLES } from './src/config/env.ts';
 import { readAppVersion } from './scripts/app-version.ts';
 import capacitorConfig from './capacitor.config.ts';
+import { ionicModuleSideEffects } from './ionic-tree-shaking.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 /** The package information a web build carries: package.json's version and the Android build number. */
 function packageInfoDefines(): Record<string, string> {
@@ -41,7 +43,8 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    // the Android app reads its files from the package, where copies would only add weight
+    plugins: process.env.VITE_TARGET === 'android' ? [react()] : [react(), precompress()],
     define: packageInfoDefines(),
     resolve: { alias: { '@platform-bundle': platformBundle(mode) } },
     build: {
@@ -49,11 +52,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: mode !== 'release',
       chunkSizeWarningLimit: 4000,
       rolldownOptions: {
-        treeshake: {
-          // Ionic's component modules only define their element when asked (through the React
-          // wrapper that uses it), so those the app never uses can be left out of the bundle
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
-        },
+        treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },
     },
     server: { host: '127.0.0.1' },

@@ -79,12 +79,14 @@ export default async function (): Promise<BenchRow[]> {
     return [
       {
         name: 'ble frame build (system control)',
-        figure: `${(nobleBuild / nodeBuild).toFixed(2)}x node:crypto`,
+        figure: `${(nobleBuild / nodeBuild).toFixed(2)}×`,
+        anchor: 'node:crypto',
         detail: `@noble/ciphers ${fmt(nobleBuild)}, node:crypto ${fmt(nodeBuild)}`,
       },
       {
         name: 'ble status decode (89-byte payload)',
-        figure: `${(nobleDecode / nodeDecode).toFixed(2)}x node:crypto`,
+        figure: `${(nobleDecode / nodeDecode).toFixed(2)}×`,
+        anchor: 'node:crypto',
         detail: `@noble/ciphers ${fmt(nobleDecode)}, node:crypto ${fmt(nodeDecode)}; decoder logging included`,
       },
     ];

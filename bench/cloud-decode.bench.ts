@@ -140,7 +140,8 @@ export default async function (): Promise<BenchRow[]> {
       const plain = await rate(() => JSON.parse(text), 1000);
       rows.push({
         name: `cloud decode: ${name}`,
-        figure: `${decode.ratio.toFixed(2)}x JSON.parse+build`,
+        figure: `${decode.ratio.toFixed(2)}×`,
+        anchor: 'JSON.parse and build',
         detail: `goal <= 2x; strict ${perSecond(decode.subject)}, JSON.parse+build ${perSecond(decode.reference)}, JSON.parse alone ${perSecond(plain)} (strict ${(plain / decode.subject).toFixed(1)}x), ${(text.length / 1024).toFixed(0)} KiB`,
       });
 
@@ -159,7 +160,8 @@ export default async function (): Promise<BenchRow[]> {
       }
       rows.push({
         name: `cloud reply logging: ${name}`,
-        figure: `${release.ratio.toFixed(2)}x without logging`,
+        figure: `${release.ratio.toFixed(2)}×`,
+        anchor: 'without logging',
         detail: `goal 1.00x; release log (nobody reading) ${perSecond(release.subject)}, no hooks ${perSecond(release.reference)}; with a listener (demo, tests) ${listened.ratio.toFixed(2)}x`,
       });
     }

@@ -8,7 +8,9 @@
  * so the download from the (loopback) cloud counts against the app.
  * Per chunk, the detail splits the time into the app's share (from an acknowledgement reaching
  * the app to the next chunk's write being issued) and the simulated link's (from the write
- * being issued to its acknowledgement reaching the app).
+ * being issued to its acknowledgement reaching the app). The link's waits are precise to a
+ * fraction of a millisecond and the vehicle answers on the turn the write completes, as a
+ * radio's would, so what is over the bound is the app's.
  */
 import { when } from 'mobx';
 import type { BenchRow } from './run';
@@ -46,7 +48,7 @@ interface Run {
 }
 
 async function once(roundTripMs: number): Promise<Run> {
-  const central = new SimBleCentral({ latencyMs: { write: roundTripMs } });
+  const central = new SimBleCentral({ latencyMs: { write: roundTripMs }, preciseTimers: true });
   const app = await createTestApp({ ble: central, permissions: BLE_GRANTED, locale: 'en-US' });
   const vehicle = new SimVehicle({ advertisedName: NAME, mac: MAC, uuid: TOKEN, keyPrefix: KEY_PREFIX });
   try {
@@ -126,20 +128,48 @@ async function once(roundTripMs: number): Promise<Run> {
   }
 }
 
-async function row(roundTripMs: number): Promise<BenchRow> {
+// what the firmware team could gain after the MTU exchange of 247: a write's value may hold 244
+// bytes, so 240 of firmware behind the 4-byte header; on LE 1M with a 251-byte data length a
+// full packet takes about 2.5 ms on air (2,088 µs, two inter-frame spaces and the empty reply)
+const MTU_CHUNK_BYTES = 244 - 4;
+const AIR_MS_PER_PACKET = 2.5;
+
+function larger(r: Run, roundTripMs: number): string {
+  const chunks = Math.ceil(FIRMWARE_BYTES / MTU_CHUNK_BYTES);
+  const others = (OTHER_ACKED_STEPS + 1) * roundTripMs + FIXED_WAITS_MS;
+  const stopAndWait = chunks * (roundTripMs + r.appShareMs) + others;
+  // without a response per write only the last one waits a round trip
+  const streamed = chunks * (AIR_MS_PER_PACKET + r.appShareMs) + roundTripMs + others;
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s (${(ms / r.elapsedMs).toFixed(2)}× now)`;
+  return (
+    `after MTU 247: ${chunks} chunks of ${MTU_CHUNK_BYTES} B stop-and-wait ${s(stopAndWait)}; ` +
+    `as writes without response at ~${AIR_MS_PER_PACKET} ms a packet on air ${s(streamed)} ` +
+    `(figures for the firmware team: the vehicle's protocol fixes 128-byte stop-and-wait)`
+  );
+}
+
+async function row(roundTripMs: number): Promise<BenchRow[]> {
   const r = await once(roundTripMs);
   const ratio = r.elapsedMs / r.boundMs;
-  return {
-    name: `ota 256 KB @ ${roundTripMs} ms/write`,
-    figure: `${ratio.toFixed(3)} × bound`,
-    detail:
-      `${(r.elapsedMs / 1000).toFixed(2)} s against ${(r.boundMs / 1000).toFixed(2)} s ` +
-      `(${CHUNKS} chunks + ${OTHER_ACKED_STEPS + 1} packets × ${roundTripMs} ms + ${FIXED_WAITS_MS} ms waits); ` +
-      `goal ≤ ${GOAL.toFixed(2)} ${ratio <= GOAL ? 'met' : 'missed'}; per chunk the app takes ` +
-      `${r.appShareMs.toFixed(3)} ms (acknowledgement to next write), the simulated link ` +
-      `${r.linkMs.toFixed(2)} ms for its ${roundTripMs} ms (its timers fire on whole milliseconds and ` +
-      `the vehicle answers on a later timer turn)`,
-  };
+  return [
+    {
+      name: `ota 256 KB @ ${roundTripMs} ms/write ÷ link bound`,
+      figure: `${ratio.toFixed(3)}×`,
+      anchor: `link bound ${(r.boundMs / 1000).toFixed(2)} s`,
+      detail:
+        `${(r.elapsedMs / 1000).toFixed(2)} s against ${(r.boundMs / 1000).toFixed(2)} s ` +
+        `(${CHUNKS} chunks + ${OTHER_ACKED_STEPS + 1} packets × ${roundTripMs} ms + ${FIXED_WAITS_MS} ms waits); ` +
+        `goal ≤ ${GOAL.toFixed(2)} ${ratio <= GOAL ? 'met' : 'missed'}; per chunk the app takes ` +
+        `${r.appShareMs.toFixed(3)} ms (acknowledgement to next write, its log lines built), the simulated ` +
+        `link ${r.linkMs.toFixed(2)} ms for its ${roundTripMs} ms`,
+    },
+    {
+      name: `ota 256 KB @ ${roundTripMs} ms/write, larger packets`,
+      figure: 'figures',
+      anchor: `now ${(r.elapsedMs / 1000).toFixed(2)} s`,
+      detail: larger(r, roundTripMs),
+    },
+  ];
 }
 
 export default async function (): Promise<BenchRow[]> {
@@ -147,7 +177,7 @@ export default async function (): Promise<BenchRow[]> {
   const echo = Log.echo;
   Log.echo = false;
   try {
-    return [await row(15), await row(45)];
+    return [...(await row(15)), ...(await row(45))];
   } finally {
     Log.echo = echo;
   }

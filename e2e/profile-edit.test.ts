@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, type Allowance } from './a11y';
 import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, openApp, topRoute } from './app-hooks';
@@ -49,6 +49,17 @@ function png(size: number, rgb: [number, number, number]): Buffer {
 const value = (page: Page, row: string) => page.getByTestId(`profile-row-${row}-value`).textContent();
 const toast = (page: Page) => page.getByTestId('toast').textContent();
 
+/** Whether the element is drawn wholly within the frame, left to right, and stays there for a moment. */
+async function settledInside(element: Locator, frame: Locator): Promise<boolean> {
+  const place = async () => {
+    const [e, f] = await Promise.all([element.boundingBox(), frame.boundingBox()]);
+    return e && f && e.x >= f.x && e.x + e.width <= f.x + f.width ? e.x : null;
+  };
+  const first = await place();
+  await new Promise((r) => setTimeout(r, 300));
+  return first !== null && (await place()) === first;
+}
+
 describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
   const text = TABLES[locale];
   const rider = RIDERS[locale];
@@ -89,7 +100,13 @@ describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
       // birthday: the calendar opens on the stored month; the 5th is taken
       await page.getByRole('button', { name: text.birthday }).click();
       const picker = page.getByTestId('birthday-picker');
-      await picker.locator(`[data-year="${year}"][data-month="${month}"][data-day="5"]`).click();
+      const fifth = picker.locator(`[data-year="${year}"][data-month="${month}"][data-day="5"]`);
+      // the calendar scrolls to its month after it is drawn: a tap before then lands on another month's day
+      await expect.poll(() => settledInside(fifth, picker.locator('ion-datetime'))).toBe(true);
+      await fifth.click();
+      await expect
+        .poll(() => picker.locator('ion-datetime').evaluate((el) => (el as HTMLIonDatetimeElement).value))
+        .toBe(`${year}-${String(month).padStart(2, '0')}-05`);
       await expectAccessible(page, CALENDAR);
       await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-birthday-${locale}.png` });

@@ -21,13 +21,41 @@ const TYPES: Record<string, string> = {
 export interface StaticFile {
   body: Buffer;
   type: string;
+  /** The body's Content-Encoding, when a precompressed copy was taken. */
+  encoding?: 'br' | 'gzip';
+  /** Whether another Accept-Encoding could get another body (the answer must say Vary). */
+  negotiated: boolean;
+}
+
+/** The headers that describe `file`'s body: type, and encoding with Vary where one was chosen. */
+export function staticHeaders(file: StaticFile): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': file.type };
+  if (file.encoding) headers['content-encoding'] = file.encoding;
+  if (file.negotiated) headers.vary = 'Accept-Encoding';
+  return headers;
+}
+
+/** The encodings an Accept-Encoding header takes, those refused with q=0 left out. */
+function accepted(header: string | null | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
+  }
+  return out;
 }
 
 /**
  * Reads a file of the web build for a URL path; unknown paths fall back to index.html
- * (the app routes itself). A path that escapes the root answers null.
+ * (the app routes itself). A path that escapes the root answers null. The build's .br or .gz
+ * copy is taken when the client's Accept-Encoding allows it.
  */
-export async function readStatic(root: string, urlPath: string): Promise<StaticFile | null> {
+export async function readStatic(
+  root: string,
+  urlPath: string,
+  acceptEncoding?: string | null,
+): Promise<StaticFile | null> {
   const base = resolve(root);
   let rel: string;
   try {
@@ -39,7 +67,18 @@ export async function readStatic(root: string, urlPath: string): Promise<StaticF
   if (full !== base && !full.startsWith(base + sep)) return null;
   const file = (await isFile(full)) ? full : join(base, 'index.html');
   if (!(await isFile(file))) return null;
-  return { body: await readFile(file), type: TYPES[extname(file)] ?? 'application/octet-stream' };
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  const takes = accepted(acceptEncoding);
+  let negotiated = false;
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!(await isFile(file + suffix))) continue;
+    negotiated = true;
+    if (takes.has(encoding)) return { body: await readFile(file + suffix), type, encoding, negotiated };
+  }
+  return { body: await readFile(file), type, negotiated };
 }
 
 async function isFile(p: string): Promise<boolean> {

@@ -14,7 +14,7 @@ import type { Fault, FaultKind } from './cloud/faults';
 import { vehicleRunsFirmware } from './cloud/firmware';
 import type { Clock, CloudLogger } from './cloud/types';
 import { fromOwnOrigin, ownHostNames, upgradeForOwnHost, withOwnHostOnly } from './loopback-doors';
-import { readStatic } from './static-files';
+import { readStatic, staticHeaders } from './static-files';
 import type { SimVehicle } from './vehicle/sim-vehicle';
 import { ADMIN_PREFIX, issueToken, worldAdminRoutes } from './world-admin';
 
@@ -140,10 +140,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   app.route('/', cloudApp);
   app.all(`${ADMIN_PREFIX}/*`, (c) => c.json({ error: 'unknown admin route' }, 404));
   app.get('*', async (c) => {
-    const file = await readStatic(distDir, new URL(c.req.url).pathname);
+    const file = await readStatic(distDir, new URL(c.req.url).pathname, c.req.header('accept-encoding'));
     if (!file) return c.text(`No web build in ${distDir}: run "npm run build:demo" first.`, 404);
     const headers: Record<string, string> = {
-      'content-type': file.type,
+      ...staticHeaders(file),
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
     };

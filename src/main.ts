@@ -1,16 +1,24 @@
+// the build's own bundle (web, demo or Android), chosen by the build, so it loads with this file;
+// first, so what it starts early (the browser's stored login) begins before the rest is evaluated
+import { platformPorts } from '@platform-bundle';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { observable, runInAction } from 'mobx';
-import { MyApp } from './app';
+import { dialogHostCode, MyApp } from './app';
 import { IonicDialogs } from './common/widgets/ionic-dialogs';
-import { startUp } from './startup';
-// the build's own bundle (web, demo or Android), chosen by the build, so it loads with this file
-import { platformPorts } from '@platform-bundle';
+import { startUp, startupMark } from './startup';
 import { Log } from './core/log';
 import { textLanguage } from './core/i18n';
 import { navigation } from './core/navigator';
+import { fetchRoute } from './routes/app-pages';
+import { prefetchWhenIdle } from './routes/prefetch';
 import { AuthService } from './services/auth-service';
 import { isTopWindow } from './top-window';
+
+/** Runs `work` once the frame after the next one begins: what the first screen drew is on screen. */
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(work));
+}
 
 /** The composition root: the adapters of this platform, start-up, then the root view. */
 async function main(): Promise<void> {
@@ -20,6 +28,7 @@ async function main(): Promise<void> {
     Log.d('应用页面在框架中打开，不启动');
     return;
   }
+  startupMark('entry');
   const dialogs = new IonicDialogs();
   const closed = observable.box(false);
   const onExit = () => runInAction(() => closed.set(true));
@@ -29,6 +38,11 @@ async function main(): Promise<void> {
   await startUp(ports);
   // screen readers and the browser's own text handling follow the texts actually shown
   document.documentElement.lang = textLanguage();
+  afterFirstPaint(() => {
+    startupMark('first-screen');
+    navigation.fetcher = (name) => void fetchRoute(name);
+    prefetchWhenIdle([() => dialogHostCode.fetch()]);
+  });
   if (import.meta.env.MODE === 'demo') await exposeTestHooks();
 }
 

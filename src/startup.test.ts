@@ -79,15 +79,23 @@ describe('start-up', () => {
       steps.push(`read ${key}, services: ${registry.isRegistered(DioService)}/${registry.isRegistered(BleConnector)}`);
       return get(key);
     };
+    const route = p.shell.lockPortrait;
+    p.shell.lockPortrait = async () => {
+      steps.push(`route before portrait: ${navigation.currentRoute}`);
+      await route();
+    };
     await startUp(p);
+    // the stored login is read from the start, in parallel; the route waits for every step
     expect(steps).toEqual([
+      'read accessToken, services: false/false',
+      'route before portrait: null',
       'portrait',
       'mapSetAgreePrivacy(true)',
       'locationSetAgreePrivacy(true)',
       'initAndroidVersion()',
       'setCoordType()',
-      'read accessToken, services: true/true',
     ]);
+    expect(navigation.currentRoute).toBe('/main');
     expect(registry.find(DioService).dioClient.baseUrl).toBe('https://prod.test');
   });
 

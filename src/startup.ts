@@ -17,8 +17,23 @@ async function sdkStep(name: string, step: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Runs the start-up sequence in its fixed order and answers the first route. */
+/**
+ * A named moment of the start in the demo build's performance timeline, so a bench can show
+ * where the time goes; nothing in the other builds.
+ */
+export function startupMark(name: string): void {
+  if (import.meta.env?.MODE === 'demo' && typeof performance !== 'undefined') performance.mark(`startup:${name}`);
+}
+
+/**
+ * Runs the start-up sequence in its fixed order and answers the first route. The stored login
+ * is read from the start, while the frame draws and the steps run; only the route waits for it.
+ */
 export async function startUp(ports: AppPorts): Promise<string> {
+  Platform.register(ports);
+  const stored = AuthService.getAccessToken();
+  // a step failing first must not leave the read's own failure unhandled
+  stored.catch(() => {});
   // the texts load while the steps below run; nothing is shown before they are in
   const texts = loadI18n(ports.shell.deviceLocale());
   await ports.shell.lockPortrait().catch((e) => Log.d(`锁定竖屏失败: ${String(e)}`));
@@ -27,10 +42,11 @@ export async function startUp(ports: AppPorts): Promise<string> {
   await sdkStep('initAndroidVersion', () => ports.mapSdk.initAndroidVersion());
   await sdkStep('setCoordType', () => ports.mapSdk.setCoordType());
   EnvConfig.env = EnvType.prod;
-  Platform.register(ports);
   await initServices(ports);
+  startupMark('services');
   await PermissionUtil.initPermissions();
-  const token = await AuthService.getAccessToken();
+  const token = await stored;
+  startupMark('stored-login');
   const first = token ? '/main' : '/login';
   await texts;
   navigation.host = { exitApp: () => ports.shell.exitApp() };
@@ -40,5 +56,6 @@ export async function startUp(ports: AppPorts): Promise<string> {
     void navigation.systemBack();
   });
   void navigation.offAllNamed(first);
+  startupMark('first-route');
   return first;
 }

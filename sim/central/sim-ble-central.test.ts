@@ -22,6 +22,8 @@ class FakePeripheral extends TestPeripheral {
   ];
   /** When set, writes never complete. */
   hangWrites = false;
+  /** Sent on the notify characteristic as soon as a write has been handled. */
+  answer: Uint8Array | null = null;
   links = 0;
 
   constructor(
@@ -37,6 +39,8 @@ class FakePeripheral extends TestPeripheral {
   async write(_s: string, _c: string, value: Uint8Array): Promise<void> {
     if (this.hangWrites) return new Promise(() => {});
     this.written.push(value);
+    const answer = this.answer;
+    if (answer) queueMicrotask(() => this.emit(answer));
   }
   linkUp(): void {
     this.links++;
@@ -327,6 +331,23 @@ describe('SimBleCentral', () => {
       expect(await mtu).toBe(247);
     });
 
+    it("delivers the device's answer to a write right after the write's echo, on the turn the write completes", async () => {
+      central.setLatency('notify', 0);
+      central.add(peripheral);
+      const { notify, write } = await connected(central);
+      await settle(central.setNotifyValue(notify, true));
+      const seen: string[] = [];
+      central.onValue(write, (v, origin) => seen.push(`${origin} ${hex(v)}`));
+      central.onValue(notify, (v, origin) => seen.push(`${origin} ${hex(v)}`));
+      await vi.runAllTimersAsync();
+      seen.length = 0;
+      peripheral.answer = Uint8Array.of(0xaa);
+      const done = central.write(write, Uint8Array.of(1)).then(() => seen.push('write resolved'));
+      await vi.advanceTimersByTimeAsync(10); // the write's latency, and not a millisecond more
+      await done;
+      expect(seen).toEqual(['ownWrite 01', 'device aa', 'write resolved']);
+    });
+
     it('rejects operations on a characteristic it cannot find or that does not take them', async () => {
       central.add(peripheral);
       const { notify, write } = await connected(central);
@@ -359,6 +380,26 @@ describe('SimBleCentral', () => {
       central.add(peripheral, { bonded: true });
       central.bondedLookupFailure = 'Bluetooth is not supported on this device';
       await expect(settle(central.bondedDevices())).rejects.toThrow('not supported');
+    });
+  });
+
+  describe('precise timers', () => {
+    beforeEach(() => vi.useRealTimers());
+
+    it('never ends a wait before its set latency', async () => {
+      const precise = new SimBleCentral({ latencyMs: { default: 0, write: 3 }, preciseTimers: true });
+      precise.add(new FakePeripheral('EV-P', MAC));
+      const device = precise.deviceFromId(MAC);
+      await precise.connect(device, { timeoutMs: 1000 });
+      const [service] = await precise.discoverServices(device);
+      const write = service.characteristics.find((c) => c.uuid === WRITE)!;
+      const took: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        await precise.write(write, Uint8Array.of(i));
+        took.push(performance.now() - start);
+      }
+      expect(Math.min(...took)).toBeGreaterThanOrEqual(3);
     });
   });
 });

@@ -45,6 +45,11 @@ export interface SimCentralOptions {
   /** A scan reports every device in range once per period; the first batch comes one period after the start. */
   scanPeriodMs?: number;
   /**
+   * Waits end at their set time to a fraction of a millisecond, as a radio's do, instead of on
+   * the next whole-millisecond timer turn. It reads the real clock: leave it off under fake timers.
+   */
+  preciseTimers?: boolean;
+  /**
    * The RSSI of one advertisement of a device in range, asked anew for each; null when this one
    * is not heard. By default every device is heard at -60 dBm.
    */
@@ -63,6 +68,25 @@ const NOT_CONNECTED = 'device is not connected';
 
 function sleep(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/**
+ * A timer to just short of the due time, then the event loop's check phase until it is due:
+ * a timer alone fires up to a millisecond late, which over hundreds of round trips is what
+ * a bench of the app would measure.
+ */
+function preciseSleep(ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  const due = performance.now() + ms;
+  return new Promise((resolve) => {
+    const check = () => {
+      const left = due - performance.now();
+      if (left <= 0) resolve();
+      else if (left > 2) setTimeout(check, Math.floor(left) - 1);
+      else setImmediate(check);
+    };
+    check();
+  });
 }
 
 function countAll<K, V>(map: Map<K, Set<V>>): number {
@@ -93,6 +117,7 @@ export class SimBleCentral implements BleCentral {
   private scanTimer: ReturnType<typeof setInterval> | null = null;
   private scanEpoch = 0;
   private readonly scanPeriodMs: number;
+  private readonly sleep: (ms: number) => Promise<void>;
 
   /** Scans started so far. */
   scanStarts = 0;
@@ -103,6 +128,7 @@ export class SimBleCentral implements BleCentral {
 
   constructor(options: SimCentralOptions = {}) {
     this.scanPeriodMs = options.scanPeriodMs ?? 500;
+    this.sleep = options.preciseTimers ? preciseSleep : sleep;
     this.signalOf = options.signalOf ?? (() => -60);
     const l = options.latencyMs;
     if (typeof l === 'number') this.defaultLatency = l;
@@ -405,10 +431,19 @@ export class SimBleCentral implements BleCentral {
     return this.gattOp('write', characteristic.remoteId, timeoutMs, async (dev, generation) => {
       const c = this.findCharacteristic(dev, characteristic);
       if (!c.write) throw new Error('characteristic does not take a write with response');
-      await dev.peripheral.write(characteristic.serviceUuid, characteristic.uuid, bytes);
-      if (dev.generation !== generation) throw new Error(NOT_CONNECTED);
-      // a completed write becomes the characteristic's value, as the phone's stack reports it
-      this.deliver(dev, this.keyOf(characteristic), bytes, 'ownWrite');
+      // the link carries the write's response before any value the device sent in answer
+      dev.held = [];
+      try {
+        await dev.peripheral.write(characteristic.serviceUuid, characteristic.uuid, bytes);
+        if (dev.generation !== generation) throw new Error(NOT_CONNECTED);
+        // a completed write becomes the characteristic's value, as the phone's stack reports it
+        this.deliver(dev, this.keyOf(characteristic), bytes, 'ownWrite');
+      } finally {
+        const held = dev.held;
+        dev.held = null;
+        // on the same turn as the completion, as a notification in the next connection event
+        for (const arrive of held) arrive();
+      }
     });
   }
 
@@ -450,7 +485,7 @@ export class SimBleCentral implements BleCentral {
   private async pass(op: SimOperation, remoteId: string | null): Promise<void> {
     const latencyMs = this.latencyOf(op);
     this.opLog.push({ op, remoteId, latencyMs });
-    await sleep(latencyMs);
+    await this.sleep(latencyMs);
   }
 
   private async runConnect(dev: SimRadioDevice, generation: number, timeoutMs: number): Promise<void> {
@@ -557,7 +592,8 @@ export class SimBleCentral implements BleCentral {
           if (dev.generation === generation && dev.notifying.has(key)) this.deliver(dev, key, bytes, 'device');
         };
         const ms = this.latencyOf('notify');
-        if (ms > 0) setTimeout(arrive, ms);
+        if (ms > 0) void this.sleep(ms).then(arrive);
+        else if (dev.held) dev.held.push(arrive);
         else arrive();
       });
       dev.notifying.set(key, off);

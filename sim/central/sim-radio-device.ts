@@ -49,6 +49,8 @@ export class SimRadioDevice {
   readonly notifying = new Map<string, () => void>();
   /** Last value per characteristic key on the current link. */
   readonly lastValues = new Map<string, Uint8Array>();
+  /** While a write is under way: the device's values that arrived during it, delivered after it. */
+  held: Array<() => void> | null = null;
   /** Peripheral listeners held for the current link (drop, services changed). */
   linkDisposers: Array<() => void> = [];
 

@@ -98,6 +98,8 @@ export class UpgradeService {
   private _lastSilence: string | null = null;
   private readonly _listeners = new Set<(value: Uint8Array) => void>();
   private readonly _pending = new Set<ReturnType<typeof setTimeout>>();
+  /** Bumped by every reset, so an answer queued before it is dropped. */
+  private _session = 0;
 
   constructor(
     private readonly hooks: UpgradeHooks,
@@ -141,6 +143,7 @@ export class UpgradeService {
 
   /** The link went: the session ends, an acknowledgement still on its way is lost with it. */
   reset(): void {
+    this._session++;
     for (const t of this._pending) clearTimeout(t);
     this._pending.clear();
     this._phase = 'idle';
@@ -253,19 +256,31 @@ export class UpgradeService {
       return;
     }
     const value = Uint8Array.from(prefix);
-    // like every reply, it leaves after the write that caused it has completed
-    const t = setTimeout(() => {
-      this._pending.delete(t);
-      this._acksSent++;
-      for (const l of [...this._listeners]) {
-        try {
-          l(Uint8Array.from(value));
-        } catch (e) {
-          this.hooks.log(`upgrade listener failed: ${(e as Error).message}`);
-        }
+    if (this.ackDelayMs > 0) {
+      const t = setTimeout(() => {
+        this._pending.delete(t);
+        this._send(value);
+      }, this.ackDelayMs);
+      this._pending.add(t);
+      return;
+    }
+    // a module answers as soon as it has handled the packet: still after `receive` returns,
+    // and the central holds it until the write's own completion has been reported
+    const session = this._session;
+    queueMicrotask(() => {
+      if (session === this._session) this._send(value);
+    });
+  }
+
+  private _send(value: Uint8Array): void {
+    this._acksSent++;
+    for (const l of [...this._listeners]) {
+      try {
+        l(Uint8Array.from(value));
+      } catch (e) {
+        this.hooks.log(`upgrade listener failed: ${(e as Error).message}`);
       }
-    }, this.ackDelayMs);
-    this._pending.add(t);
+    }
   }
 }
 

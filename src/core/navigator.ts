@@ -66,6 +66,8 @@ export interface NavigatorHost {
 export class Navigator {
   stack: RouteEntry[] = [];
   host: NavigatorHost = { exitApp: () => Log.d('back on the last page: the app would close') };
+  /** Starts loading a route's code; the composition root sets it, tests leave it out. */
+  fetcher: ((name: RouteName) => void) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -84,6 +86,11 @@ export class Navigator {
 
   get currentRoute(): string | null {
     return this.current?.name ?? null;
+  }
+
+  /** A route about to open after a wait of its own: its code loads meanwhile. */
+  prefetch(name: RouteName): void {
+    this.fetcher?.(name);
   }
 
   /** Opens a route on top; resolves with the result the page closes with. */

@@ -20,7 +20,8 @@ describe('the views', () => {
       readFileSync(file, 'utf8')
         .split('\n')
         .map((line, i) => [line, i] as const)
-        .filter(([line]) => CJK.test(line))
+        // debug log lines are for the developers and stay in Chinese
+        .filter(([line]) => CJK.test(line) && !/\bLog\.\w+\(/.test(line))
         .map(([line, i]) => `${relative(SRC, file)}:${i + 1}: ${line.trim()}`),
     );
     expect(found).toEqual([]);

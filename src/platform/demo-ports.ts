@@ -1,3 +1,5 @@
+// first of all: the stored login's database opens while the rest of the code loads
+import './secure-storage/open-early';
 import { BridgeBleCentral } from '../../sim/bridge/bridge-central';
 import { BRIDGE_PATH } from '../../sim/bridge/bridge-protocol';
 import type { DialogsPort } from '../core/dialogs';

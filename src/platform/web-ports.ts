@@ -1,3 +1,5 @@
+// first of all: the stored login's database opens while the rest of the code loads
+import './secure-storage/open-early';
 import type { DialogsPort } from '../core/dialogs';
 import { CapacitorBleCentral } from './ble/capacitor';
 import { browserPorts } from './browser-ports';

@@ -10,8 +10,10 @@ import {
 } from '../../platform/ble/port';
 import type { BleConnector } from '../ble-connector';
 import { BleConfig } from '../ble-config';
+import { OtaAckWatch } from './ota-ack-watch';
 import { OtaInboundChannel } from './ota-inbound-channel';
 import {
+  OTA_CHUNK_BYTES,
   OTA_REQUESTED_MTU,
   OtaPacketUtil,
   kCmdReboot,
@@ -93,12 +95,6 @@ export class OtaRebootUnansweredError extends Error {
   }
 }
 
-interface Waiter {
-  /** The acknowledging value, or null when the time-out ran out first. */
-  promise: Promise<Uint8Array | null>;
-  cancel(): void;
-}
-
 const hex = OtaPacketUtil._hex;
 
 /**
@@ -112,7 +108,6 @@ export class OtaProcedure {
   private _inboundSub: Unsubscribe | null = null;
   private _abortWaiter: ((e: Error) => void) | null = null;
   private _aborted = false;
-  private _seq = 0;
 
   constructor(private readonly deps: OtaProcedureDeps) {
     deps.signal?.addEventListener('abort', () => this.abort(), { once: true });
@@ -206,17 +201,33 @@ export class OtaProcedure {
     step: string,
     timeoutMs: number,
   ): Promise<Uint8Array> {
+    const watch = this._watch(channel, prefix);
+    try {
+      return await this._writeAndWait(watch, characteristic, packet, step, timeoutMs);
+    } finally {
+      this._unwatch(watch);
+    }
+  }
+
+  private async _writeAndWait(
+    watch: OtaAckWatch,
+    characteristic: BleCharacteristic,
+    packet: Uint8Array,
+    step: string,
+    timeoutMs: number,
+  ): Promise<Uint8Array> {
     for (let attempt = 1; ; attempt++) {
+      if (this._aborted || this.deps.timers.isClosed) throw new OtaAbortedError();
       // armed before the write, so an answer that overtakes the write's completion still counts
-      const waiter = this._arm(channel, prefix, timeoutMs);
-      Log.d(() => `【OTA/${step}】发送（第 ${attempt} 次）：${hex(packet)}｜期望前缀：${hex(prefix)}`);
+      watch.arm(timeoutMs);
+      Log.d(() => `【OTA/${step}】发送（第 ${attempt} 次）：${hex(packet)}｜期望前缀：${hex(watch.prefix)}`);
       try {
         await this.deps.central.write(characteristic, packet);
       } catch (e) {
-        waiter.cancel();
+        watch.disarm();
         throw e;
       }
-      const value = await waiter.promise;
+      const value = await watch.result();
       if (value) {
         Log.d(() => `【OTA/${step}】收到确认：${hex(value)}`);
         return value;
@@ -227,27 +238,31 @@ export class OtaProcedure {
     }
   }
 
+  /** The chunks go out of one packet buffer, each acknowledged through the same watch. */
   private async _sendChunks(c: BleCharacteristic, channel: OtaInboundChannel, firmware: Uint8Array): Promise<void> {
-    const chunks = OtaPacketUtil._splitChunks(firmware);
     const total = firmware.length;
-    const count = chunks.length;
-    let sent = 0;
-    for (let i = 1; i <= count; i++) {
-      const chunk = chunks[i - 1];
-      await this._writeAndWaitAckBytes(
-        c,
-        channel,
-        OtaPacketUtil.chunkPacket(chunk),
-        kHdrChunk,
-        `数据分包 ${i}/${count}`,
-        OTA_ACK_TIMEOUT_MS,
-      );
-      sent += chunk.length;
-      if (i % 10 === 0 || i === count) {
-        const percent = OtaPacketUtil.progressFor(sent, total);
-        this.deps.onProgress(percent);
-        Log.d(`【OTA】进度：${percent}%｜已发 ${sent} / ${total}｜剩余 ${total - sent}｜包 ${i}/${count}`);
+    const count = Math.ceil(total / OTA_CHUNK_BYTES);
+    const head = kHdrChunk.length;
+    // both adapters copy a packet when the write is called, so the buffer can be refilled
+    const buffer = new Uint8Array(head + OTA_CHUNK_BYTES);
+    buffer.set(kHdrChunk);
+    const watch = this._watch(channel, kHdrChunk);
+    try {
+      let sent = 0;
+      for (let i = 1; i <= count; i++) {
+        const size = Math.min(OTA_CHUNK_BYTES, total - sent);
+        for (let k = 0; k < size; k++) buffer[head + k] = firmware[sent + k];
+        const packet = size === OTA_CHUNK_BYTES ? buffer : buffer.subarray(0, head + size);
+        await this._writeAndWait(watch, c, packet, `数据分包 ${i}/${count}`, OTA_ACK_TIMEOUT_MS);
+        sent += size;
+        if (i % 10 === 0 || i === count) {
+          const percent = OtaPacketUtil.progressFor(sent, total);
+          this.deps.onProgress(percent);
+          Log.d(`【OTA】进度：${percent}%｜已发 ${sent} / ${total}｜剩余 ${total - sent}｜包 ${i}/${count}`);
+        }
       }
+    } finally {
+      this._unwatch(watch);
     }
   }
 
@@ -263,47 +278,15 @@ export class OtaProcedure {
     }
   }
 
-  private _arm(channel: OtaInboundChannel, prefix: Uint8Array, timeoutMs: number): Waiter {
-    if (this._aborted || this.deps.timers.isClosed) throw new OtaAbortedError();
-    const timer = `ota-ack-${++this._seq}`;
-    let done = false;
-    let settle!: (value: Uint8Array | null) => void;
-    let fail!: (e: Error) => void;
-    const promise = new Promise<Uint8Array | null>((resolve, reject) => {
-      settle = resolve;
-      fail = reject;
-    });
-    // an abort may reject it while the packet's write is still awaited: that rejection is
-    // taken when the write ends, never left unhandled meanwhile
-    promise.catch(() => {});
-    const finish = () => {
-      done = true;
-      off();
-      this.deps.timers.cancel(timer);
-      if (this._abortWaiter === abort) this._abortWaiter = null;
-    };
-    const off = channel.listen((value) => {
-      if (done || !OtaPacketUtil.startsWith(value, prefix)) return;
-      finish();
-      settle(value);
-    });
-    const abort = (e: Error) => {
-      if (done) return;
-      finish();
-      fail(e);
-    };
-    this._abortWaiter = abort;
-    this.deps.timers.restart(timer, timeoutMs, () => {
-      if (done) return;
-      finish();
-      settle(null);
-    });
-    return {
-      promise,
-      cancel: () => {
-        if (!done) finish();
-      },
-    };
+  private _watch(channel: OtaInboundChannel, prefix: Uint8Array): OtaAckWatch {
+    const watch = new OtaAckWatch(channel, prefix, this.deps.timers);
+    this._abortWaiter = (e) => watch.abort(e);
+    return watch;
+  }
+
+  private _unwatch(watch: OtaAckWatch): void {
+    watch.close();
+    this._abortWaiter = null;
   }
 
   private async _pause(ms: number): Promise<void> {

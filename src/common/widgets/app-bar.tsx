@@ -1,14 +1,9 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { t } from '../../core/i18n';
+import { backLabel } from './back-label';
 import { u } from './design-size';
 import './app-bar.css';
-
-/** The back arrow's name for screen readers. */
-export function backLabel(): string {
-  return t('back');
-}
 
 interface Props {
   /** Centred on the bar; none for a bar with only the back arrow. */

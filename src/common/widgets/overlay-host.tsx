@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { IonSpinner } from '@ionic/react';
 import { overlay } from '../../core/overlay';
 import { t } from '../../core/i18n';
 import { u } from './design-size';
+import { Spinner } from './spinner';
 
 /** Draws the app-wide loading, progress, toast and snack bar over every page. */
 export const OverlayHost = observer(function OverlayHost() {
@@ -17,13 +17,7 @@ export const OverlayHost = observer(function OverlayHost() {
           style={{ pointerEvents: loading.mask ? 'auto' : 'none' }}
         >
           <div className="overlay-box">
-            {/* the text below names the wait; without one the spinner names it */}
-            <IonSpinner
-              name="circular"
-              color="light"
-              aria-hidden={loading.text ? 'true' : undefined}
-              aria-label={loading.text ? undefined : t('loading')}
-            />
+            <Spinner label={loading.text ? undefined : t('loading')} />
             {loading.text && <div style={{ marginTop: u(8), fontSize: u(14) }}>{loading.text}</div>}
           </div>
         </div>

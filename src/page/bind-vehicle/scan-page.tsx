@@ -6,7 +6,7 @@ import { u } from '../../common/widgets/design-size';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { ScanLogic } from './scan-logic';
-import { backLabel } from '../../common/widgets/app-bar';
+import { backLabel } from '../../common/widgets/back-label';
 import { BottomButton } from './widgets/bottom-button';
 import { CornerFrame } from './widgets/corner-frame';
 import './scan-page.css';

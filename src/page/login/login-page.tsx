@@ -1,12 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { u } from '../../common/widgets/design-size';
 import type { PageProps } from '../../common/widgets/page-stack';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
-import { WebPage } from '../web/web-page';
+import { laterPage } from '../../common/widgets/later-page';
+import { withIonic } from '../../common/widgets/with-ionic';
 import { LoginLogic } from './login-logic';
 import { _LoginPageState } from './login-page-state';
 import { assetUrl } from '../../common/widgets/asset-url';
@@ -15,10 +15,16 @@ import { DocLink } from './doc-link';
 import { ProtocolDialog } from './protocol-dialog';
 import './login-page.css';
 
+// the legal documents' page draws with Ionic, which the first screen goes without
+const webPage = laterPage(
+  async () => (await withIonic(() => import('../web/web-page'))).WebPage as ComponentType<PageProps>,
+  { tone: 'theme' },
+);
+
 /** Mobile number, SMS code, agreement box and login; the consent dialog on the first visit. */
 export const LoginPage = observer(function LoginPage(_props: PageProps) {
   const entry = useRouteEntry();
-  const logic = useController(() => new LoginLogic({ webPage: WebPage }));
+  const logic = useController(() => new LoginLogic({ webPage: webPage.page }));
   const [state] = useState(() => new _LoginPageState(logic, () => navigation.current === entry && !logic.isClosed));
 
   useEffect(() => navigation.interceptBack(entry, state.onBack), [entry, state]);
@@ -29,8 +35,8 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
   }, [state]);
 
   return (
-    <IonPage data-testid="login-page">
-      <IonContent className="login-content">
+    <div className="ion-page" data-testid="login-page">
+      <div className="login-content">
         <div className="login-body" style={{ padding: `${u(96)} ${u(30)} ${u(30)}` }}>
           <BrandPicture
             className="login-icon"
@@ -116,8 +122,8 @@ export const LoginPage = observer(function LoginPage(_props: PageProps) {
             </span>
           </label>
         </div>
-      </IonContent>
+      </div>
       {state.protocolDialogShowing && <ProtocolDialog state={state} />}
-    </IonPage>
+    </div>
   );
 });

@@ -409,6 +409,8 @@ export class VehicleLogic extends Controller {
       overlay.showToast(t('go_select_vehicle'));
       return;
     }
+    // the map's code arrives while the permission and the position are asked for
+    navigation.prefetch('/vehicle_map/vehicle_location_baidu');
     if (!(await PermissionUtil.requestLocationPermission())) {
       overlay.showToast(t('location_permission_refused'));
       return;

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, locateOutline, navigateCircleOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { backLabel } from '../../common/widgets/app-bar';
+import { backLabel } from '../../common/widgets/back-label';
 import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController, useRouteEntry } from '../../common/widgets/route-context';

@@ -27,7 +27,7 @@ export class WebSecureStorage implements SecureStoragePort {
   private keyPromise: Promise<CryptoKey> | null = null;
 
   constructor(
-    private readonly db: SecureDb = new IndexedDbSecureDb(),
+    private readonly db: SecureDb = sharedSecureDb(),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
@@ -98,6 +98,13 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
 
 const STORES: SecureDbStore[] = ['keys', 'values'];
 
+let shared: IndexedDbSecureDb | null = null;
+
+/** The app's one protected-store database, which start-up may begin opening before it is used. */
+export function sharedSecureDb(): IndexedDbSecureDb {
+  return (shared ??= new IndexedDbSecureDb());
+}
+
 /** The browser's IndexedDB, one database with an object store per `SecureDbStore`. */
 export class IndexedDbSecureDb implements SecureDb {
   private dbPromise: Promise<IDBDatabase> | null = null;
@@ -127,6 +134,13 @@ export class IndexedDbSecureDb implements SecureDb {
 
   async delete(store: SecureDbStore, key: string): Promise<void> {
     await this.run(store, 'readwrite', (s) => s.delete(key));
+  }
+
+  /** Starts opening the database now, so a first request later finds it open. */
+  openAhead(): void {
+    this.open().catch(() => {
+      // the request that needs it reports the failure
+    });
   }
 
   private open(): Promise<IDBDatabase> {
