@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { expectRiderLanguage } from './texts';
-import { loggedInThroughStore, openApp, routeNames, topRoute } from './app-hooks';
+import { loggedInThroughStore, openApp, routeNames, topPage, topRoute } from './app-hooks';
 import { launchBrowser } from './browser';
 import { writeQrVideo } from './fixtures/qr-video';
 import { startTestWorld, type TestWorld } from './harness';
+import { expectToastClear } from './toast-rig';
 import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { SEED_VEHICLES } from '../sim/cloud/seed';
 
@@ -81,8 +82,18 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     await expectAccessible(page);
     await expectRiderLanguage(page, world);
 
-    await page.getByLabel(text.vehicle_model).selectOption('M3 轻享');
-    await page.getByLabel(text.vehicle_color).selectOption({ label: '雾霾蓝' });
+    // the check named the vehicle's own model and colour: they are chosen already
+    await expect.poll(() => page.getByTestId('bind-info-model').textContent()).toBe(FIRST.model);
+    expect(await page.getByTestId('bind-info-color').textContent()).toBe(FIRST.colour);
+    // the rider may still choose otherwise; the picker marks what is chosen
+    await page.getByRole('button', { name: text.vehicle_model }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect.poll(() => sheet.locator('button[aria-current="true"]').textContent()).toBe(FIRST.model);
+    await sheet.getByRole('button', { name: 'M3 轻享' }).click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    await page.getByRole('button', { name: text.vehicle_color }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '雾霾蓝' }).click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
     await expect.poll(() => page.getByRole('img', { name: '雾霾蓝' }).isVisible()).toBe(true);
     await page.screenshot({ path: `/tmp/bind-info-${locale}.png` });
     await page.getByRole('button', { name: text.bind, exact: true }).click();
@@ -100,7 +111,7 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     expect(fetched.filter((url) => !url.startsWith(world.url) && !url.startsWith('data:'))).toEqual([]);
   });
 
-  it('shows a refusal, then a check without answer, and scans on until the code is taken', async () => {
+  it('shows a refusal once, then a check without answer, and scans on until the code is taken', async () => {
     const page = await phoneSeeing(SECOND.activationCode);
     const sent: unknown[] = [];
     page.on('request', (r) => {
@@ -111,8 +122,16 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     await world.admin.nextReply('malformed', { path: CHECK });
 
     await scanButton(page).click();
-    await expect.poll(() => toast(page)).toBe(REFUSAL);
+    // the toast takes its text's width and leaves the scanner's buttons free
+    await expectToastClear(page, REFUSAL, [
+      page.getByRole('button', { name: text.manual_input }),
+      page.getByRole('button', { name: text.flashlight }),
+    ]);
     await page.screenshot({ path: `/tmp/bind-scan-refused-${locale}.png` });
+    // the refused code stays in front of the camera: it is not sent again for 5 s
+    await page.waitForTimeout(3000);
+    expect(sent).toEqual([SECOND.activationCode]);
+    expect(await toast(page)).toBeNull();
     await expect.poll(() => toast(page)).toBe(text.network_fail);
     await expect.poll(() => topRoute(page)).toBe('/bind_vehicle_info');
     // the code went out as read, colons and all, once per look
@@ -135,7 +154,7 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     await expectRiderLanguage(page, world);
     await page.screenshot({ path: `/tmp/bind-scan-${locale}.png` });
 
-    await page.getByRole('button', { name: text.manual_input }).click();
+    await topPage(page).getByRole('button', { name: text.manual_input }).click();
     await expect.poll(() => topRoute(page)).toBe('/manual_input');
     await expectAccessible(page);
     await expectRiderLanguage(page, world);
@@ -145,7 +164,8 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     expect(await page.locator('video.qr-scanner-preview').count()).toBe(0);
 
     await scanButton(page).click();
-    await page.getByRole('button', { name: text.manual_input }).click();
+    await expect.poll(() => topRoute(page)).toBe('pushed');
+    await topPage(page).getByRole('button', { name: text.manual_input }).click();
     const field = page.getByRole('textbox', { name: text.please_input_code });
     await page.getByRole('button', { name: text.submit }).click();
     await expect.poll(() => toast(page)).toBe(text.please_input_code);

@@ -30,7 +30,7 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
     const detail = topPage(page);
     await expect.poll(() => detail.getByRole('heading', { name: OWNED.nick }).count()).toBe(1);
     expect(await detail.getByText(`${text.vin}${text.label_colon}${OWNED.vin}`).count()).toBe(1);
-    expect(await detail.getByText(`${text.vehicle_model1}${OWNED.model}`).count()).toBe(1);
+    expect(await detail.getByText(`${text.vehicle_model1} ${OWNED.model}`).count()).toBe(1);
     for (const title of [text.vehicle_share, text.vehicle_setting, text.ota_upgrade, text.vehicle_explanation]) {
       expect(await detail.getByRole('button', { name: title }).count()).toBe(1);
     }

@@ -67,13 +67,14 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await expect.poll(() => sharedCard.getByTestId('vehicle-badge').textContent()).toBe(text.car_share);
     await shot(guest.page, 'share-guest-mine', locale);
 
-    // the owner withdraws it; the guest no longer has it after a reload
+    // the owner withdraws it; the guest's next look at a tab no longer has it
     await added.getByRole('button', { name: `${text.confirm_del} Wei` }).click();
     await alert(page).getByRole('button', { name: text.confirm }).click();
     await expect.poll(() => toastText(page)).toBe(text.del_success);
     await expect.poll(() => list.getByText(text.add_share_tips).count()).toBe(1);
-    await guest.page.reload();
+    await guest.page.getByRole('button', { name: text.main_tab_vehicle, exact: true }).click();
     await toMineTab(guest.page, locale);
+    await expect.poll(() => mineCard(guest.page, VEHICLE.nick).count()).toBe(0);
     await expect.poll(() => guest.page.getByTestId('vehicle-card').count()).toBeGreaterThan(0);
     expect(await mineCard(guest.page, VEHICLE.nick).count()).toBe(0);
 
@@ -81,7 +82,7 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await owner.context.close();
   });
 
-  it('a grant the cloud refuses shows "Add failed" and keeps the list', async () => {
+  it('a grant the cloud refuses says why in the cloud\u2019s words and keeps the list', async () => {
     const { page, context } = await loggedInPhone(rig, locale, demo.mobile, VEHICLE.vin);
     await openVehicleEntry(page, locale, VEHICLE.nick, text.vehicle_share, '/vehicle_share_list');
     const list = topPage(page);
@@ -92,7 +93,7 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await alert(page).getByPlaceholder(text.input_share_phone).fill('13700000000');
     await alert(page).getByPlaceholder(text.input_share_nick_name).fill('Nobody');
     await alert(page).getByRole('button', { name: text.confirm }).click();
-    await expect.poll(() => toastText(page)).toBe(text.add_fail);
+    await expect.poll(() => toastText(page)).toBe('该手机号尚未注册');
     expect(await list.getByText(text.add_share_tips).count()).toBe(1);
     await context.close();
   });

@@ -29,6 +29,8 @@ export interface ActionSheetOptions<V> {
   title?: string;
   options: { text: string; value: V }[];
   cancelText: string;
+  /** The option holding the value in force now, marked as such; none when it is not known. */
+  selected?: V;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay } from './overlay';
 
 let overlay: Overlay;
@@ -31,5 +32,59 @@ describe('loading indicators, one handle per operation', () => {
     busy.dismiss();
     expect(overlay.toast?.text).toBe('done');
     expect(busy.showing).toBe(false);
+  });
+});
+
+describe('toasts belong to the screen they were shown on', () => {
+  const screens = observable.box<object>({ name: 'first' }, { deep: false });
+  let onScreens: Overlay;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    runInAction(() => screens.set({ name: 'first' }));
+    onScreens = new Overlay(() => screens.get());
+  });
+  afterEach(() => vi.useRealTimers());
+  const open = (name: string) => runInAction(() => screens.set({ name }));
+
+  it('ends when another screen comes on top, and does not come back with its screen', async () => {
+    const first = screens.get();
+    onScreens.showToast('refused');
+    await Promise.resolve();
+    open('next');
+    expect(onScreens.toast).toBeNull();
+    runInAction(() => screens.set(first));
+    expect(onScreens.toast).toBeNull();
+  });
+
+  it('goes along with a navigation started in the same turn, and ends with that screen', async () => {
+    onScreens.showToast('Binding successful');
+    open('main');
+    await Promise.resolve();
+    expect(onScreens.toast?.text).toBe('Binding successful');
+    open('detail');
+    expect(onScreens.toast).toBeNull();
+  });
+
+  it('stays across screens when asked to, until its time is up', async () => {
+    onScreens.showToast('account cancelled', { acrossScreens: true });
+    await Promise.resolve();
+    open('login');
+    expect(onScreens.toast?.text).toBe('account cancelled');
+    vi.advanceTimersByTime(2000);
+    expect(onScreens.toast).toBeNull();
+  });
+
+  it('gives a toast with a button longer, and a newer toast takes over the screen it settles on', async () => {
+    const run = vi.fn();
+    onScreens.showToast('no camera', { action: { label: 'Manual Input', run } });
+    await Promise.resolve();
+    vi.advanceTimersByTime(2000);
+    expect(onScreens.toast?.action?.label).toBe('Manual Input');
+    vi.advanceTimersByTime(2000);
+    expect(onScreens.toast).toBeNull();
+    onScreens.showToast('a');
+    onScreens.showToast('b');
+    await Promise.resolve();
+    expect(onScreens.toast?.text).toBe('b');
   });
 });

@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef, reaction } from 'mobx';
+import { navigation } from './navigator';
 
 export interface LoadingState {
   text: string;
@@ -19,9 +20,28 @@ export interface ProgressState {
   text: string;
 }
 
+/** A button in a toast: the rider's way on from what the toast says. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export interface ToastOptions {
+  action?: ToastAction;
+  /**
+   * The toast stays over the screens that follow. Only for a message about a navigation the
+   * caller starts after an await (a toast shown just before a navigation in the same turn
+   * belongs to the screen opened, without this).
+   */
+  acrossScreens?: boolean;
+  /** How long it stays; a message that explains a screen the rider did not ask for needs longer. */
+  durationMs?: number;
+}
+
 export interface ToastState {
   id: number;
   text: string;
+  action?: ToastAction;
 }
 
 export interface SnackBarState {
@@ -31,6 +51,8 @@ export interface SnackBarState {
 }
 
 const TOAST_MS = 2000;
+/** A toast with a button stays long enough to reach for it. */
+const ACTION_TOAST_MS = 4000;
 const SNACK_MS = 3000;
 
 /**
@@ -47,8 +69,11 @@ export class Overlay {
   private seq = 0;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The screen the toast belongs to; undefined until settled, null for a toast across screens. */
+  private toastOwner: unknown = undefined;
 
-  constructor() {
+  /** `screen` is the screen on top now; a toast ends when the screen it belongs to is no longer on top. */
+  constructor(private readonly screen: () => unknown = () => navigation.current) {
     makeObservable<Overlay, 'indicators'>(this, {
       indicators: observableRef,
       loading: computed,
@@ -62,6 +87,15 @@ export class Overlay {
       showSnackBar: action,
       reset: action,
     });
+    // lives as long as the app: the overlay is never disposed
+    reaction(
+      () => this.screen(),
+      action((top) => {
+        if (this.toast && this.toastOwner !== undefined && this.toastOwner !== null && top !== this.toastOwner) {
+          this.toast = null;
+        }
+      }),
+    );
   }
 
   /** The indicator on screen: the newest operation's still up. */
@@ -108,17 +142,31 @@ export class Overlay {
     this.progress = null;
   }
 
-  showToast(text: string): void {
+  /**
+   * Shows a toast over the current screen. It belongs to the screen on top once the current
+   * turn has run, so a navigation started right after it (a bind that opens the main frame)
+   * takes the toast along to the screen it opens.
+   */
+  showToast(text: string, options: ToastOptions = {}): void {
     this.indicators = [];
     this.progress = null;
     const id = ++this.seq;
-    this.toast = { id, text };
+    this.toast = options.action ? { id, text, action: options.action } : { id, text };
+    this.toastOwner = options.acrossScreens ? null : undefined;
+    if (!options.acrossScreens) {
+      queueMicrotask(
+        action(() => {
+          if (this.toast?.id !== id) return;
+          this.toastOwner = this.screen();
+        }),
+      );
+    }
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = setTimeout(
       action(() => {
         if (this.toast?.id === id) this.toast = null;
       }),
-      TOAST_MS,
+      options.durationMs ?? (options.action ? ACTION_TOAST_MS : TOAST_MS),
     );
   }
 

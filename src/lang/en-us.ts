@@ -314,6 +314,12 @@ export const enUS = {
   sign_out_failed: "Couldn't log out: this phone's secure storage isn't responding. Please try again.",
   sign_out_token_kept: "Logged out. This phone couldn't erase the saved login, but it won't be used again.",
   login_ended: 'Your login has ended. Please log in again.',
+  // rider flow: binding without a camera, shared vehicles, load failures
+  camera_no_picture: 'The camera shows no picture. You can type the activation code instead.',
+  load_fail_tips: 'Could not load',
+  owner_only_tips: 'Only the owner can do this',
+  leave_share_tips:
+    'This vehicle is shared with you. Unbinding removes it from your list and ends your access until the owner shares it again.',
 
   // rider texts that used to be written in the code
   permission_ble_title: 'Bluetooth and location access',
@@ -355,7 +361,7 @@ export const enUS = {
   app_closed: 'Pelmora Travel has closed',
   label_colon: ': ',
   sentence_end: '.',
-  protocol_content_gap: '. ',
+  sentence_gap: '. ',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */

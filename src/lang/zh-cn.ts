@@ -315,6 +315,11 @@ export const zhCN: Record<TranslationKey, string> = {
   sign_out_failed: '退出登录失败：手机的安全存储无响应，请重试',
   sign_out_token_kept: '已退出登录。手机未能删除保存的登录信息，但它不会再被使用',
   login_ended: '登录已失效，请重新登录',
+  // rider flow: binding without a camera, shared vehicles, load failures
+  camera_no_picture: '相机没有画面，您可以手动输入激活码。',
+  load_fail_tips: '加载失败',
+  owner_only_tips: '仅车主可操作',
+  leave_share_tips: '这辆车是车主共享给您的。解绑后它将从您的列表中移除，车主重新共享之前您将无法使用。',
 
   // rider texts that used to be written in the code
   permission_ble_title: '蓝牙与定位权限',
@@ -353,5 +358,5 @@ export const zhCN: Record<TranslationKey, string> = {
   app_closed: 'Pelmora出行 已关闭',
   label_colon: '：',
   sentence_end: '。',
-  protocol_content_gap: '，',
+  sentence_gap: '，',
 };

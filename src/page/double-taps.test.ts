@@ -7,7 +7,8 @@ import { createTestApp, type TestApp } from '../testing/test-app';
 import type { ScreenOf } from '../testing/screens';
 
 const VIN = 'LPMTEST0000000001';
-const VEHICLE = VehicleInfoResult.create({ vinCode: VIN, vehicleNick: 'Old name', vehicleType: 'P7' });
+// owned: a shared vehicle offers no rename
+const VEHICLE = VehicleInfoResult.create({ vinCode: VIN, vehicleNick: 'Old name', vehicleType: 'P7', owner: 1 });
 const USER = MyInfoResult.create({ id: 7, nickName: 'Rider', mobile: '13800000000', birthday: '1990-03-05' });
 const SHARES = '/veh/userVehicleRelation/getGrantListByVinCode';
 

@@ -44,6 +44,9 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
     expect(overlay.loading).toBeNull();
     expect(ble.calls).toBe(1);
     expect(navigation.stack.map((e) => e.name)).toEqual(['/login']);
+    // the login screen says the login ended, and the message stays with it
+    await Promise.resolve();
+    expect(overlay.toast?.text).toBe('登录已失效，请重新登录');
     await expect.poll(() => secure.values.has('accessToken')).toBe(false);
     expect(preferences.values.has('defaultVinCode')).toBe(false);
     // acceptance of the terms survives

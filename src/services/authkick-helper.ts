@@ -1,7 +1,11 @@
 import { Log, errorText } from '../core/log';
+import { t } from '../core/i18n';
 import { overlay } from '../core/overlay';
 import { AuthService } from './auth-service';
 import { signOut } from './sign-out';
+
+/** The login screen says why it is back long enough to be read. */
+const LOGIN_ENDED_MS = 4000;
 
 let kicking = false;
 let running: Promise<void> = Promise.resolve();
@@ -16,6 +20,8 @@ async function kick(expiredToken: string | null | undefined): Promise<void> {
     // a missing indicator must not stop the kick
   }
   await signOut({ expiredToken });
+  // the rider did not log out: say why the login screen is back
+  overlay.showToast(t('login_ended'), { durationMs: LOGIN_ENDED_MS });
 }
 
 /** No token and the empty token are the same: no "Authorization" header is sent for either. */

@@ -13,6 +13,8 @@ interface Props {
   tone?: 'light' | 'theme';
   background?: string;
   bold?: boolean;
+  /** A slight shadow under the bar, for a screen whose bar is said to have one. */
+  shadow?: boolean;
   /** The back arrow's and the title's test ids. */
   backTestId?: string;
   titleTestId?: string;
@@ -20,10 +22,19 @@ interface Props {
 
 /** A screen's app bar: a back arrow at the start and the title centred on the bar. */
 export function AppBar(props: Props) {
-  const { title, onBack, tone = 'light', background, bold = false, backTestId = 'app-bar-back', titleTestId } = props;
+  const {
+    title,
+    onBack,
+    tone = 'light',
+    background,
+    bold = false,
+    shadow = false,
+    backTestId = 'app-bar-back',
+    titleTestId,
+  } = props;
   const style = background ? ({ '--background': background } as CSSProperties) : undefined;
   return (
-    <IonHeader className={`app-bar app-bar-${tone} ion-no-border`}>
+    <IonHeader className={`app-bar app-bar-${tone} ion-no-border${shadow ? ' app-bar-shadow' : ''}`}>
       <IonToolbar style={style}>
         <IonButtons slot="start">
           <IonButton data-testid={backTestId} aria-label={backLabel()} onClick={onBack}>

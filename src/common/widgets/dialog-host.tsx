@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type { IonicDialogs, DialogRequest } from './ionic-dialogs';
 
@@ -138,7 +139,17 @@ function OneDialog({ req, open, finish, gone }: OneDialogProps) {
           isOpen={open}
           header={o.title}
           buttons={[
-            ...o.options.map((opt) => ({ text: opt.text, handler: () => answer(opt.value) })),
+            ...o.options.map((opt) =>
+              'selected' in o && opt.value === o.selected
+                ? {
+                    text: opt.text,
+                    role: 'selected',
+                    icon: checkmark,
+                    htmlAttributes: { 'aria-current': 'true' },
+                    handler: () => answer(opt.value),
+                  }
+                : { text: opt.text, handler: () => answer(opt.value) },
+            ),
             { text: o.cancelText, role: 'cancel', handler: () => answer(null) },
           ]}
           onDidDismiss={dismissedAs(null)}

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { overlay } from '../../core/overlay';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { overlay, type ToastState } from '../../core/overlay';
+import { toastCentre } from './toast-place';
 import { t } from '../../core/i18n';
 import { u } from './design-size';
 import { Spinner } from './spinner';
@@ -38,11 +40,7 @@ export const OverlayHost = observer(function OverlayHost() {
           </div>
         </div>
       )}
-      {toast && (
-        <div className="overlay-toast" data-testid="toast" role="alert" key={toast.id}>
-          {toast.text}
-        </div>
-      )}
+      {toast && <Toast key={toast.id} toast={toast} />}
       {snackBar && (
         <div className="overlay-snackbar" data-testid="snackbar" role="alert" key={snackBar.id}>
           <strong>{snackBar.title}</strong>
@@ -52,3 +50,43 @@ export const OverlayHost = observer(function OverlayHost() {
     </>
   );
 });
+
+/** One toast, placed where it covers none of the shown page's controls. */
+function Toast({ toast }: { toast: ToastState }) {
+  const row = useRef<HTMLDivElement>(null);
+  const [centre, setCentre] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = row.current!;
+    const place = () => setCentre(toastCentre(el.getBoundingClientRect().height));
+    place();
+    // the page may still be drawing what the toast is about (an error line and its Retry)
+    let frame = 0;
+    const observer = new MutationObserver((records) => {
+      if (records.every((r) => el.contains(r.target))) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(place);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return (
+    // the row spans the screen so the box takes the width of its text, up to its maximum
+    <div
+      ref={row}
+      className="overlay-toast-row"
+      style={centre === null ? { visibility: 'hidden' } : { top: `${centre}px` }}
+    >
+      <div className="overlay-toast" data-testid="toast" role="alert">
+        <span>{toast.text}</span>
+        {toast.action && (
+          <button type="button" className="overlay-toast-action" onClick={toast.action.run}>
+            {toast.action.label}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -47,13 +47,25 @@ async function open(catalogue: unknown = CATALOGUE_TEXT, vehicle: object = VEHIC
 const binds = () => app.gateway.to(PATHS.bind);
 
 describe('the catalogue', () => {
-  it('lists the models in the order of the reply and selects the first model and its first colour', async () => {
+  it('lists the models in the order of the reply and preselects the model and colour the check named', async () => {
     await open();
     expect(logic.modelNames).toEqual(['P7 锐行', '125', 'Empty']);
     expect(logic.selectedModel).toBe('P7 锐行');
     expect(logic.colors.map((c) => c.colorName)).toEqual(['black', 'white', 'red']);
-    expect(logic.selectedColor?.colorName).toBe('black');
+    expect(logic.selectedColor?.colorName).toBe('white');
     expect(logic.vinCode).toBe(VEHICLE.vinCode);
+    expect(logic.canBind).toBe(true);
+  });
+
+  it.each([
+    ['a model further down the list', { carMode: '125', color: 'pink' }, '125', 'pink'],
+    ['a colour the model lacks: its first colour', { carMode: '125', color: 'gold' }, '125', 'mint'],
+    ['a model the catalogue lacks: nothing', { carMode: 'X9', color: 'mint' }, null, null],
+    ['no model at all: nothing', { carMode: '', color: '' }, null, null],
+  ])('with a check that names %s', async (_case, named, model, colour) => {
+    await open(CATALOGUE_TEXT, { ...VEHICLE, ...named });
+    expect([logic.selectedModel, logic.selectedColor?.colorName ?? null]).toEqual([model, colour]);
+    expect(logic.canBind).toBe(model !== null);
   });
 
   it.each([
@@ -84,6 +96,37 @@ describe('the catalogue', () => {
   });
 });
 
+describe('the model and colour pickers', () => {
+  it('offer the catalogue with the current choice marked, and a choice there is the one taken', async () => {
+    await open();
+    app.dialogs.answer('125');
+    await logic.chooseModel();
+    expect(app.dialogs.calls[0]).toMatchObject({
+      kind: 'actionSheet',
+      options: { title: 'Vehicle Model', selected: 'P7 锐行', cancelText: 'Cancel' },
+    });
+    expect([logic.selectedModel, logic.selectedColor?.colorName]).toEqual(['125', 'mint']);
+
+    app.dialogs.answer(logic.colors[1]);
+    await logic.chooseColor();
+    const sheet = app.dialogs.calls[1];
+    expect(sheet.kind === 'actionSheet' && sheet.options.options.map((o) => o.text)).toEqual(['mint', 'pink']);
+    expect(sheet.kind === 'actionSheet' && sheet.options.selected).toBe(logic.colors[0]);
+    expect(logic.selectedColor?.colorName).toBe('pink');
+  });
+
+  it('mark nothing when nothing is chosen, and change nothing when dismissed', async () => {
+    await open(CATALOGUE_TEXT, { ...VEHICLE, carMode: 'X9' });
+    await logic.chooseModel();
+    const sheet = app.dialogs.calls[0];
+    expect(sheet.kind === 'actionSheet' && 'selected' in sheet.options).toBe(false);
+    expect(logic.selectedModel).toBeNull();
+    // no model, no colours: nothing to pick from
+    await logic.chooseColor();
+    expect(app.dialogs.calls).toHaveLength(1);
+  });
+});
+
 describe('binding', () => {
   it.each([
     [
@@ -93,7 +136,18 @@ describe('binding', () => {
       'Missing vehicle VIN',
     ],
     ['an empty catalogue', '{"code":0,"data":{}}', VEHICLE, 'Please select vehicle model'],
-    ['a first model without colours', '{"code":0,"data":{"Bare":[]}}', VEHICLE, 'Please select vehicle color'],
+    [
+      'a model without colours',
+      '{"code":0,"data":{"Bare":[]}}',
+      { ...VEHICLE, carMode: 'Bare' },
+      'Please select vehicle color',
+    ],
+    [
+      'nothing chosen for a model the catalogue lacks',
+      CATALOGUE_TEXT,
+      { ...VEHICLE, carMode: 'X9' },
+      'Please select vehicle model',
+    ],
   ])('refuses to send with %s', async (_case, catalogue, vehicle, toast) => {
     await open(catalogue, vehicle);
     await logic.bindVehicle();

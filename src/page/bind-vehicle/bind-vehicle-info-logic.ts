@@ -8,12 +8,15 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import type { BindVehicleResult } from '../../models/bind-vehicle-result';
 import type { VehicleColorInfo, VehicleInfoSelectResult } from '../../models/vehicle-info-select-result';
+import { Platform } from '../../platform/platform';
+import type { AppPorts } from '../../platform/ports';
 import { DioService } from '../../services/dio-service';
 
 export type BindVehicleApi = Pick<DioService, 'vehicleInfoSelect' | 'bindVehicle'>;
 
 export interface BindVehicleInfoDeps {
   api?: BindVehicleApi;
+  platform?: Pick<AppPorts, 'dialogs'>;
   args: RouteArgs<'/bind_vehicle_info'>;
 }
 
@@ -26,16 +29,19 @@ export class BindVehicleInfoLogic extends Controller {
 
   readonly vehicle: BindVehicleResult;
   private readonly api: BindVehicleApi;
+  private readonly platform: Pick<AppPorts, 'dialogs'>;
 
   constructor(deps: BindVehicleInfoDeps) {
     super();
     this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
+    this.platform = deps.platform ?? Platform.get();
     this.vehicle = deps.args;
     makeObservable(this, {
       catalogue: observableRef,
       modelNames: computed,
       selectedModel: observable,
       colors: computed,
+      canBind: computed,
       selectedColor: observableRef,
       loading: observable,
       onTypeChanged: action,
@@ -73,7 +79,7 @@ export class BindVehicleInfoLogic extends Controller {
       const catalogue = result.data;
       runInAction(() => {
         this.catalogue = catalogue;
-        this.onTypeChanged(this.modelNames[0] ?? null);
+        this._preselect();
       });
     } catch (e) {
       rethrowAbort(e);
@@ -82,6 +88,23 @@ export class BindVehicleInfoLogic extends Controller {
     } finally {
       runInAction(() => (this.loading = false));
     }
+  }
+
+  /**
+   * The model and colour of the vehicle the check found, where the catalogue offers them. A
+   * vehicle whose model the catalogue lacks gets no guess: a wrong one binds with one tap.
+   */
+  private _preselect(): void {
+    const info = this.vehicle.vehicleInfo;
+    if (!this.catalogue?.colorsByModel.has(info.carMode)) return;
+    this.onTypeChanged(info.carMode);
+    const named = this.colors.find((c) => c.colorName === info.color);
+    if (named) this.onColorChanged(named);
+  }
+
+  /** Bind is offered once a model and a colour are chosen and nothing is under way. */
+  get canBind(): boolean {
+    return !this.loading && this.selectedModel !== null && this.selectedColor !== null;
   }
 
   /** The app bar's back arrow. */
@@ -99,6 +122,36 @@ export class BindVehicleInfoLogic extends Controller {
   onColorChanged(color: VehicleColorInfo | null): void {
     this.selectedColor = color;
   }
+
+  /** The model row: the catalogue's models in a picker, the chosen one marked. */
+  readonly chooseModel = this.oneAtATime(async () => {
+    if (this.loading || this.modelNames.length === 0) return;
+    const model = await this.until(
+      this.platform.dialogs.actionSheet<string>({
+        title: t('vehicle_model'),
+        options: this.modelNames.map((name) => ({ text: name, value: name })),
+        cancelText: t('cancel'),
+        ...(this.selectedModel === null ? {} : { selected: this.selectedModel }),
+      }),
+    );
+    if (model !== null) this.onTypeChanged(model);
+  });
+
+  /** The colour row: the chosen model's colours in a picker, the chosen one marked. */
+  readonly chooseColor = this.oneAtATime(async () => {
+    const colors = this.colors;
+    if (this.loading || colors.length === 0) return;
+    const color = await this.until(
+      this.platform.dialogs.actionSheet<VehicleColorInfo>({
+        title: t('vehicle_color'),
+        options: colors.map((c) => ({ text: c.colorName, value: c })),
+        cancelText: t('cancel'),
+        ...(this.selectedColor === null ? {} : { selected: this.selectedColor }),
+      }),
+    );
+    // a model changed meanwhile has colours of its own
+    if (color !== null && this.colors.includes(color)) this.onColorChanged(color);
+  });
 
   readonly bindVehicle = this.oneAtATime(async (): Promise<void> => {
     if (this.loading) return;

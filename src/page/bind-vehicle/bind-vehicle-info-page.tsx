@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { IonFooter } from '../../common/widgets/ionic/ion-footer';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
@@ -37,16 +38,16 @@ export const BindVehicleInfoPage = observer(function BindVehicleInfoPage({
               <ChoiceRow
                 label={t('vehicle_model')}
                 testId="bind-info-model"
-                options={logic.modelNames.map((name) => ({ value: name, text: name }))}
                 value={logic.selectedModel}
-                onChange={(name) => logic.onTypeChanged(name)}
+                enabled={logic.modelNames.length > 0}
+                onTap={() => void logic.chooseModel()}
               />
               <ChoiceRow
                 label={t('vehicle_color')}
                 testId="bind-info-color"
-                options={logic.colors.map((c, i) => ({ value: String(i), text: c.colorName }))}
-                value={logic.selectedColor ? String(logic.colors.indexOf(logic.selectedColor)) : null}
-                onChange={(i) => logic.onColorChanged(logic.colors[Number(i)] ?? null)}
+                value={logic.selectedColor?.colorName ?? null}
+                enabled={logic.colors.length > 0}
+                onTap={() => void logic.chooseColor()}
               />
               <div className="bind-info-row" style={{ minHeight: u(52), fontSize: u(15) }}>
                 <span>{t('vin')}</span>
@@ -58,7 +59,12 @@ export const BindVehicleInfoPage = observer(function BindVehicleInfoPage({
           </IonContent>
           <IonFooter className="bind-info-footer ion-no-border">
             <div style={{ padding: `${u(12)} ${u(16)} ${u(24)}` }}>
-              <RedButton label={t('bind')} color={BIND_PINK} onTap={() => void logic.bindVehicle()} />
+              <RedButton
+                label={t('bind')}
+                color={BIND_PINK}
+                disabled={!logic.canBind}
+                onTap={() => void logic.bindVehicle()}
+              />
             </div>
           </IonFooter>
         </>
@@ -86,32 +92,30 @@ function VehiclePicture({ color }: { color: VehicleColorInfo | null }) {
 interface ChoiceRowProps {
   label: string;
   testId: string;
-  options: Array<{ value: string; text: string }>;
+  /** The choice shown; "--" while there is none. */
   value: string | null;
-  onChange: (value: string) => void;
+  enabled: boolean;
+  onTap: () => void;
 }
 
-/** A label and its drop-down on one row. */
-function ChoiceRow({ label, testId, options, value, onChange }: ChoiceRowProps) {
+/** A label and the current choice on one row; a tap opens the picker, as every picker of the app does. */
+function ChoiceRow({ label, testId, value, enabled, onTap }: ChoiceRowProps) {
   const id = useId();
   return (
     <div className="bind-info-row" style={{ minHeight: u(52), fontSize: u(15), gap: u(12) }}>
-      <label htmlFor={id}>{label}</label>
-      <select
-        id={id}
+      <span id={id}>{label}</span>
+      <button
+        type="button"
         data-testid={testId}
-        className="bind-info-select"
-        value={value ?? ''}
-        onChange={(e) => onChange(e.currentTarget.value)}
-        style={{ fontSize: u(15), height: u(36), borderRadius: u(6), padding: `0 ${u(28)} 0 ${u(10)}` }}
+        className="bind-info-choice"
+        aria-labelledby={`${id} ${id}-value`}
+        disabled={!enabled}
+        onClick={onTap}
+        style={{ fontSize: u(15), minHeight: u(40), gap: u(6) }}
       >
-        {value === null && <option value="" disabled hidden />}
-        {options.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.text}
-          </option>
-        ))}
-      </select>
+        <span id={`${id}-value`}>{value ?? '--'}</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: u(16) }} />
+      </button>
     </div>
   );
 }

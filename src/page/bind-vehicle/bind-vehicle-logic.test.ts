@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigation } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { createTestApp, type TestApp } from '../../testing/test-app';
@@ -49,6 +50,22 @@ describe('the scan button of the bind entry', () => {
     await logic.scanToBindVehicle();
     expect(toastText()).toBe('Camera access not granted, so no QR code can be scanned to bind a vehicle');
     expect(routeNames()).toEqual(['/main', '/bind_vehicle']);
+    // the toast leads on to typing the code, and back from there is the entry again
+    const action = overlay.toast!.action!;
+    expect(action.label).toBe('Manual Input');
+    action.run();
+    expect(routeNames()).toEqual(['/main', '/bind_vehicle', '/manual_input']);
+    navigation.back();
+    expect(routeNames()).toEqual(['/main', '/bind_vehicle']);
+  });
+
+  it('opens manual input from the entry without asking for the camera, once for two taps', async () => {
+    await openEntry('prompt');
+    logic.onManualInput();
+    logic.onManualInput();
+    expect(routeNames()).toEqual(['/main', '/bind_vehicle', '/manual_input']);
+    expect(app.dialogs.calls).toEqual([]);
+    expect(app.permissions.requests).toEqual([]);
   });
 
   it('opens one camera screen for two quick taps', async () => {

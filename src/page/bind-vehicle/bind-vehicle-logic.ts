@@ -5,15 +5,13 @@ import { navigation } from '../../core/navigator';
 import { t } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
 
-/** Shown as it stands: the permission texts of the app are Chinese in every language. */
-
 export interface BindVehicleDeps {
   /** The scan screen, opaque here: pushed without a route name so it can return the scanned text. */
   scanPage?: unknown;
   requestCameraPermission?: () => Promise<boolean>;
 }
 
-/** The bind entry: where the activation code is, and the one way on, scanning it. */
+/** The bind entry: where the activation code is, and the two ways on: scanning it or typing it. */
 export class BindVehicleLogic extends Controller {
   private readonly scanPage: unknown;
   private readonly requestCameraPermission: () => Promise<boolean>;
@@ -37,11 +35,21 @@ export class BindVehicleLogic extends Controller {
     const granted = await this.askCamera();
     if (granted === undefined) return;
     if (!granted) {
-      overlay.showToast(t('bind_camera_refused'));
+      // without a camera the code can still be typed: the toast leads there
+      overlay.showToast(t('bind_camera_refused'), {
+        action: { label: t('manual_input'), run: () => this.onManualInput() },
+      });
       return;
     }
     const text = await navigation.push<string>(this.scanPage);
     if (typeof text === 'string') this.handleScanResult(text);
+  }
+
+  /** Typing the code: the way in for a rider without a camera, or whose camera cannot read it. */
+  onManualInput(): void {
+    if (navigation.current?.name !== '/bind_vehicle') return;
+    Log.d('手动输入激活码点击');
+    void navigation.toNamed('/manual_input');
   }
 
   handleScanResult(text: string): void {

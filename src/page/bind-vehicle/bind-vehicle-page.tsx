@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { qrCodeOutline } from 'ionicons/icons';
+import { createOutline, qrCodeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { assetUrl } from '../../common/widgets/asset-url';
 import { u } from '../../common/widgets/design-size';
@@ -36,8 +36,9 @@ export const BindVehiclePage = observer(function BindVehiclePage() {
           <p className="bind-vehicle-tip" style={{ fontSize: u(14) }}>
             {t('bind_tips2')}
           </p>
-          <div style={{ width: '100%', marginTop: u(12) }}>
+          <div className="bind-vehicle-actions" style={{ marginTop: u(12), gap: u(12) }}>
             <RedButton icon={qrCodeOutline} label={t('scan_code_bind')} onTap={() => void logic.scanToBindVehicle()} />
+            <RedButton icon={createOutline} label={t('manual_input')} outlined onTap={() => logic.onManualInput()} />
           </div>
         </div>
       </IonContent>

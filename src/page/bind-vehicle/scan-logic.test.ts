@@ -4,7 +4,7 @@ import { overlay } from '../../core/overlay';
 import { BindVehicleResult } from '../../models/bind-vehicle-result';
 import type { ScriptedQrScanner } from '../../platform/barcode-scanner/scripted';
 import { createTestApp, type TestApp } from '../../testing/test-app';
-import { firstText, RESCAN_DELAY_MS, type ScanLogic } from './scan-logic';
+import { firstText, NO_PICTURE_MS, RESCAN_DELAY_MS, SAME_CODE_PAUSE_MS, type ScanLogic } from './scan-logic';
 import { checkReply, FAKE_TIME, io, openScanScreen, PATHS, routeNames, toastText, VEHICLE } from './testing/bind-rig';
 
 let app: TestApp;
@@ -93,12 +93,37 @@ describe('the scan screen', () => {
       expect(camera.running).toBe(true);
       expect(navigation.current!.name).toBeNull();
 
-      // the same code can be read and sent again
+      // the same code still in front of the camera is not sent again within 5 s of its answer
+      expect(camera.show('PMBAD')).toBe(true);
+      await io(() => true);
+      expect(checks()).toEqual(['PMBAD']);
+      await vi.advanceTimersByTimeAsync(SAME_CODE_PAUSE_MS - RESCAN_DELAY_MS);
       expect(camera.show('PMBAD')).toBe(true);
       await io(() => checks().length === 2);
       expect(checks()).toEqual(['PMBAD', 'PMBAD']);
     },
   );
+
+  it('sends a refused code again at once when the camera saw another code in between', async () => {
+    app.gateway.on(PATHS.check, { code: 1102, message: '激活码无效，请核对后重试' });
+    vi.useFakeTimers({ toFake: [...FAKE_TIME.toFake] });
+    camera.show('PMBAD');
+    await io(() => toastText() !== null);
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+    for (let i = 0; i < 3; i++) {
+      camera.show('PMBAD');
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(checks()).toEqual(['PMBAD']);
+    camera.show('OTHER');
+    await io(() => checks().length === 2);
+    await io(() => camera.running === false);
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+    // OTHER was refused too, so now PMBAD is the code "moved away from"
+    camera.show('PMBAD');
+    await io(() => checks().length === 3);
+    expect(checks()).toEqual(['PMBAD', 'OTHER', 'PMBAD']);
+  });
 
   it('moves nowhere when the rider went back while the code was checked', async () => {
     let answer!: (body: object) => void;
@@ -145,11 +170,33 @@ describe('the scan screen', () => {
     expect(app.log).toContain('手动输入激活码点击');
   });
 
-  it('stays usable without a camera: manual input is still there', async () => {
+  it('stays usable without a camera: it says so, and manual input is still there', async () => {
     app.scanner.failStarts('Requested device not found');
     const { logic: other } = openScanScreen();
     await io(() => app.log.some((l) => l.startsWith('相机启动失败')));
+    expect(other.noPicture).toBe(true);
     other.onManualInput();
     expect(navigation.currentRoute).toBe('/manual_input');
+  });
+
+  it('says the camera shows no picture when none came in time, and takes it back once one comes', async () => {
+    expect(logic.noPicture).toBe(false);
+    vi.useFakeTimers({ toFake: [...FAKE_TIME.toFake] });
+    app.scanner.noPicture = true;
+    const { logic: dark } = openScanScreen();
+    const darkCamera = app.scanner.current;
+    await vi.advanceTimersByTimeAsync(NO_PICTURE_MS - 1);
+    expect(dark.noPicture).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dark.noPicture).toBe(true);
+    darkCamera.pictureArrived();
+    expect(dark.noPicture).toBe(false);
+  });
+
+  it('never says so for a camera that showed its picture', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE_TIME.toFake] });
+    const { logic: lit } = openScanScreen();
+    await vi.advanceTimersByTimeAsync(NO_PICTURE_MS * 2);
+    expect(lit.noPicture).toBe(false);
   });
 });

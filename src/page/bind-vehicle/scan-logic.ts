@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
@@ -24,6 +24,10 @@ export interface ScanDeps {
 
 /** The rider waits this long after a refused code before the camera looks again. */
 export const RESCAN_DELAY_MS = 1000;
+/** A code the cloud did not take is not sent again this soon, unless the camera saw another meanwhile. */
+export const SAME_CODE_PAUSE_MS = 5000;
+/** A camera that shows no picture this long after the screen opened is said to show none. */
+export const NO_PICTURE_MS = 4000;
 
 /** The first barcode of a report that carries a text, or null (a report without one is ignored). */
 export function firstText(barcodes: readonly ScannedBarcode[]): string | null {
@@ -47,11 +51,15 @@ export function moveOnWithCheck(result: BaseResult<BindVehicleResult> | null): b
 /** The camera scan screen: the first code it reads is checked with the cloud. */
 export class ScanLogic extends Controller {
   isFlashOn = false;
+  /** The camera failed to open, or showed no picture in time: the screen says so and offers typing. */
+  noPicture = false;
 
   private readonly api: ActivationCheckApi;
   private readonly scanner: QrScanner;
   private readonly entry: RouteEntry | null;
   private checking = false;
+  /** The last code the cloud did not take, and when its answer came. */
+  private lastFailed: { code: string; at: number } | null = null;
 
   constructor(deps: ScanDeps = {}) {
     super();
@@ -59,10 +67,22 @@ export class ScanLogic extends Controller {
     this.entry = deps.entry ?? navigation.current ?? null;
     const platform = deps.platform ?? Platform.get();
     this.scanner = platform.barcodeScanner.open(QR_SCAN_SETTINGS, (barcodes) => this.onDetect(barcodes));
-    makeObservable<ScanLogic, 'invertFlash'>(this, { isFlashOn: observable, invertFlash: action });
+    makeObservable<ScanLogic, 'invertFlash' | 'cameraFailed'>(this, {
+      isFlashOn: observable,
+      noPicture: observable,
+      invertFlash: action,
+      cameraFailed: action,
+    });
   }
 
   override onInit(): void {
+    this.timers.restart('picture', NO_PICTURE_MS, () => this.cameraFailed());
+    this.addDisposer(
+      this.scanner.onPicture(() => {
+        this.timers.cancel('picture');
+        if (this.noPicture) runInAction(() => (this.noPicture = false));
+      }),
+    );
     this.startScanner();
   }
 
@@ -80,7 +100,11 @@ export class ScanLogic extends Controller {
     // reports racing the stop of a check under way are not a second code
     if (this.checking || this.isClosed) return;
     const code = firstText(barcodes);
-    if (code !== null) void this.onScanResult(code);
+    // the code just refused is still in front of the camera: once is enough until it moves away
+    const last = this.lastFailed;
+    if (last && (code !== last.code || Date.now() - last.at >= SAME_CODE_PAUSE_MS)) this.lastFailed = null;
+    if (code === null || this.lastFailed) return;
+    void this.onScanResult(code);
   }
 
   readonly onScanResult = this.oneAtATime(async (code: string): Promise<void> => {
@@ -92,6 +116,7 @@ export class ScanLogic extends Controller {
       const result = await this.api.fetchBindVehicleInfo(code);
       // back pressed, or a forced return to login, while the cloud answered: nothing to move on from
       if (!this.isOnTop() || moveOnWithCheck(result)) return;
+      this.lastFailed = { code, at: Date.now() };
       // no reply at all leaves the rider on a dead camera unless told and resumed like a refusal
       if (!(await this.timers.sleep(RESCAN_DELAY_MS))) return;
     } finally {
@@ -124,6 +149,10 @@ export class ScanLogic extends Controller {
     void navigation.offNamed('/manual_input');
   }
 
+  private cameraFailed(): void {
+    if (!this.isClosed) this.noPicture = true;
+  }
+
   private invertFlash(): void {
     this.isFlashOn = !this.isFlashOn;
   }
@@ -136,8 +165,10 @@ export class ScanLogic extends Controller {
   private startScanner(): void {
     if (this.isClosed) return;
     this.scanner.start().catch((e: unknown) => {
-      // no camera: the screen stays, and manual input is one tap away
+      // no camera: the screen says so, and manual input is one tap away
       Log.d(`相机启动失败: ${errorText(e)}`);
+      this.timers.cancel('picture');
+      this.cameraFailed();
     });
   }
 }

@@ -26,7 +26,25 @@ export const ScanPage = observer(function ScanPage() {
         {t('scan_code_tips')}
       </p>
       <div className="scan-frame-box">
-        <CornerFrame />
+        {logic.noPicture ? (
+          <div
+            className="scan-no-picture"
+            data-testid="scan-no-picture"
+            role="alert"
+            style={{ width: u(260), padding: u(16), gap: u(12), borderRadius: u(12), fontSize: u(15) }}
+          >
+            <span>{t('camera_no_picture')}</span>
+            <button
+              type="button"
+              onClick={() => logic.onManualInput()}
+              style={{ height: u(40), borderRadius: u(20), fontSize: u(15), padding: `0 ${u(20)}` }}
+            >
+              {t('manual_input')}
+            </button>
+          </div>
+        ) : (
+          <CornerFrame />
+        )}
       </div>
       <div className="scan-bottom-row" style={{ bottom: u(100) }}>
         <BottomButton icon={createOutline} label={t('manual_input')} onTap={() => logic.onManualInput()} />

@@ -69,7 +69,8 @@ export class CancelAccountLogic extends Controller {
       indicator.dismiss();
     }
     if (result && result.code === 0 && result.data === true) {
-      overlay.showToast(t('account_cancel'));
+      // the login screen comes after an await: the message goes along to it
+      overlay.showToast(t('account_cancel'), { acrossScreens: true });
       await this.endSession();
       return;
     }

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { u } from '../../common/widgets/design-size';
+import { fullStop, joinSentences } from '../../common/joined-texts';
 import { t } from '../../core/i18n';
 import { DocLink } from './doc-link';
 import type { _LoginPageState } from './login-page-state';
@@ -25,9 +26,7 @@ export function ProtocolDialog({ state }: { state: _LoginPageState }) {
         </div>
         <p style={{ fontSize: u(14), lineHeight: 1.5 }}>{t('protocol_content')}</p>
         <p style={{ fontSize: u(14), lineHeight: 1.5, marginTop: u(8) }}>
-          {t('protocol_content2')}
-          {t('protocol_content_gap')}
-          {t('protocol_content3')}
+          {joinSentences(t('protocol_content2'), t('protocol_content3'))}
           <DocLink testId="protocol-terms" onOpen={() => logic.openTerms()}>
             {t('login_terms1')}
           </DocLink>
@@ -35,7 +34,7 @@ export function ProtocolDialog({ state }: { state: _LoginPageState }) {
           <DocLink testId="protocol-privacy" onOpen={() => logic.openPrivacy()}>
             {t('login_privacy1')}
           </DocLink>
-          {t('sentence_end')}
+          {fullStop()}
         </p>
         <button
           type="button"

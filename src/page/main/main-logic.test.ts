@@ -46,7 +46,7 @@ describe('MainLogic', () => {
     expect(logic.currentTab).toBe(0);
   });
 
-  it('fetches the vehicle list again when a tab is shown after a failed load, and not otherwise', async () => {
+  it('fetches the vehicle list again each time a tab is shown, after a failure and after a success', async () => {
     let calls = 0;
     let answer: unknown = null;
     registry.put({ getVehicleList: async () => (calls++, answer) } as unknown as DioService, DioService);
@@ -57,7 +57,7 @@ describe('MainLogic', () => {
     logic.onTabChanged(1);
     await vi.waitFor(() => expect(vc.listAnswered).toBe(true));
     logic.onTabChanged(0);
-    expect(calls).toBe(2);
+    await vi.waitFor(() => expect(calls).toBe(3));
   });
 
   it('creates the vehicle list once, as a service that outlives the frame', () => {

@@ -36,6 +36,7 @@ export class MainLogic extends Controller {
 
   onTabChanged(index: number): void {
     this.currentTab = index;
-    void registry.tryFind(VehicleController)?.refreshIfFailed();
+    // each look at a tab shows the account's vehicles as the cloud has them now
+    void registry.tryFind(VehicleController)?.refreshOnLook();
   }
 }

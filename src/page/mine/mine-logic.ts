@@ -14,7 +14,13 @@ export type MineApi = Pick<DioService, 'getMyInfo'>;
 /** The vehicle list and selection as the tab uses them. */
 export type MineVehicles = Pick<
   VehicleController,
-  'vehicleList' | 'selectedVinCode' | 'selectedVehicle' | 'selectVehicle' | 'fetchVehicleList'
+  | 'vehicleList'
+  | 'selectedVinCode'
+  | 'selectedVehicle'
+  | 'selectVehicle'
+  | 'fetchVehicleList'
+  | 'loadFailed'
+  | 'loadFailMessage'
 >;
 
 export interface MineDeps {

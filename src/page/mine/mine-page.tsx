@@ -3,6 +3,7 @@ import { chatbubbleEllipsesOutline, chevronForward, settingsOutline } from 'ioni
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { u } from '../../common/widgets/design-size';
+import { LoadError } from '../../common/widgets/load-error';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import { MineLogic } from './mine-logic';
@@ -59,6 +60,12 @@ export const MinePage = observer(function MinePage() {
         </h2>
 
         <div className="mine-devices" data-testid="mine-devices" style={{ gap: u(12) }}>
+          {logic.vehicleController.loadFailed && (
+            <LoadError
+              message={logic.vehicleController.loadFailMessage}
+              onRetry={() => void logic.vehicleController.fetchVehicleList()}
+            />
+          )}
           {logic.vehicleController.vehicleList.map((vehicle) => (
             <VehicleCard
               key={vehicle.vinCode}

@@ -24,6 +24,7 @@ export const OtaPage = observer(function OtaPage({ args }: RoutePageProps<'/ota'
     <IonPage data-testid="ota-page">
       <AppBar
         title={t('ota_upgrade')}
+        shadow
         backTestId="ota-back"
         titleTestId="ota-app-bar-title"
         onBack={() => logic.onBackPressed()}

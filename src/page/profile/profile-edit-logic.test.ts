@@ -166,6 +166,17 @@ describe('the gender sheet', () => {
     const call = app.dialogs.calls[0];
     expect(call.kind === 'actionSheet' && call.options.options.map((o) => o.text)).toEqual(['Male', 'Female']);
   });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [0, undefined],
+  ])('marks the gender on record (%s) as the current one', async (gender, selected) => {
+    const logic = open({}, { ...USER, gender });
+    await logic.showGenderPicker();
+    const call = app.dialogs.calls[0];
+    expect(call.kind === 'actionSheet' && call.options.selected).toBe(selected);
+  });
 });
 
 describe('the birthday picker', () => {

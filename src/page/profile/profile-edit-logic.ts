@@ -141,6 +141,7 @@ export class ProfileEditLogic extends Controller {
   }
 
   readonly showGenderPicker = this.oneAtATime(async (): Promise<void> => {
+    const current = this.user.gender;
     const gender = await this.until(
       this.dialogs.actionSheet({
         options: [
@@ -148,6 +149,7 @@ export class ProfileEditLogic extends Controller {
           { text: t('girl'), value: 2 },
         ],
         cancelText: t('cancel'),
+        ...(current === 1 || current === 2 ? { selected: current } : {}),
       }),
     );
     if (gender === 1 || gender === 2) await this.updateGender(gender);

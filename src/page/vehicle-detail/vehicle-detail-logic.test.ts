@@ -14,7 +14,9 @@ const VEHICLE = VehicleInfoResult.create({
   vehicleNick: 'Old name',
   vehicleType: 'P7',
   createdTime: '2024-05-01 10:00:00',
+  owner: 1,
 });
+const SHARED = { ...VEHICLE, owner: 0 };
 
 let app: TestApp;
 
@@ -83,6 +85,8 @@ describe('the vehicle detail against a scripted gateway', () => {
     });
     const field = dialog.kind === 'input' ? dialog.options.fields[0] : null;
     expect(field?.placeholder).toBe('Enter new name');
+    // the field starts from the name the rider sees
+    expect(field?.value).toBe('Old name');
     expect(field?.validate?.('')).toBe('Name cannot be empty');
     expect(field?.validate?.(' x ')).toBeNull();
     expect(app.gateway.to(RENAME)).toHaveLength(0);
@@ -123,6 +127,20 @@ describe('the vehicle detail against a scripted gateway', () => {
     expect(overlay.toast?.text).toBe('Unbind Successful');
     expect(navigation.stack.map((e) => [e.name, e.args])).toEqual([['/main', { tab: 1 }]]);
     expect(logic.isClosed).toBe(true);
+  });
+
+  it('a vehicle shared with the rider offers no rename or sharing, and its unbind says it leaves the share', async () => {
+    const { logic } = openDetail(SHARED);
+    expect(logic.isOwner).toBe(false);
+    await logic.showRenameDialog();
+    logic.onSharePressed();
+    expect(app.dialogs.calls).toEqual([]);
+    expect(navigation.currentRoute).toBe('/vehicle_detail');
+    await logic.unBindVehicle();
+    expect(app.dialogs.calls[0]).toMatchObject({
+      kind: 'confirm',
+      options: { title: 'Confirm Unbind', message: expect.stringContaining('shared with you') },
+    });
   });
 
   it('the four cards open their screens with the VIN; the settings take none', () => {
@@ -175,6 +193,15 @@ describe('the vehicle detail against the simulated cloud', () => {
     await logic.unBindVehicle();
     expect(navigation.stack.map((e) => e.name)).toEqual(['/main']);
     expect((await garage()).map((v) => v.vinCode)).not.toContain(owned.vin);
+  });
+
+  it('unbinding a vehicle shared with the rider takes it off the rider\u2019s list', async () => {
+    const shared = (await garage()).find((v) => v.owner !== 1)!;
+    const { logic } = openDetail(shared);
+    app.dialogs.answer(true);
+    await logic.unBindVehicle();
+    expect(overlay.toast?.text).toBe('Unbind Successful');
+    expect((await garage()).map((v) => v.vinCode)).not.toContain(shared.vinCode);
   });
 
   it('renaming a vehicle shared with the rider is refused with the cloud\u2019s message; the name stays', async () => {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
 import { Log } from '../../core/log';
@@ -37,17 +37,24 @@ export class VehicleDetailLogic extends Controller {
     this.api = deps.api ?? registry.find(DioService).scoped(this.signal);
     this.platform = deps.platform ?? Platform.get();
     this.vehicle = { ...VehicleInfoResult.create(), ...(deps.args ?? {}) };
-    makeObservable(this, { vehicle: observableRef, changed: observable });
+    makeObservable(this, { vehicle: observableRef, changed: observable, isOwner: computed });
+  }
+
+  /** A rider the vehicle is shared with may not rename or share it; unbinding leaves the share. */
+  get isOwner(): boolean {
+    return this.vehicle.owner === 1;
   }
 
   /** The pencil: the rename dialog, then the rename with the trimmed name. */
   readonly showRenameDialog = this.oneAtATime(async (): Promise<void> => {
+    if (!this.isOwner) return;
     const answer = await this.until(
       this.platform.dialogs.input({
         title: t('modify_vehicle_nickname'),
         fields: [
           {
             placeholder: t('modify_vehicle_new_nickname'),
+            value: this.vehicle.vehicleNick,
             validate: (v) => (visibleText(v) === '' ? t('modify_vehicle_nickname_not') : null),
           },
         ],
@@ -76,7 +83,7 @@ export class VehicleDetailLogic extends Controller {
     const ok = await this.until(
       this.platform.dialogs.confirm({
         title: t('confirm_unbind'),
-        message: t('confirm_unbind_tips'),
+        message: this.isOwner ? t('confirm_unbind_tips') : t('leave_share_tips'),
         confirmText: t('confirm'),
         cancelText: t('cancel'),
       }),
@@ -92,6 +99,7 @@ export class VehicleDetailLogic extends Controller {
   });
 
   onSharePressed(): void {
+    if (!this.isOwner) return;
     Log.d('点击车辆共享');
     void navigation.toNamed('/vehicle_share_list', { vinCode: this.vehicle.vinCode });
   }

@@ -39,20 +39,21 @@ export const VehicleDetailPage = observer(function VehicleDetailPage({ args }: R
               <h1 className="vd-name" data-testid="vd-name" style={{ fontSize: u(16) }}>
                 {v.vehicleNick}
               </h1>
-              <button
-                type="button"
-                className="vd-rename"
-                data-testid="vd-rename"
-                aria-label={t('modify_vehicle_nickname')}
-                onClick={() => void logic.showRenameDialog()}
-                style={{ width: u(32), height: u(32) }}
-              >
-                <IonIcon icon={createOutline} aria-hidden="true" style={{ fontSize: u(20) }} />
-              </button>
+              {logic.isOwner && (
+                <button
+                  type="button"
+                  className="vd-rename"
+                  data-testid="vd-rename"
+                  aria-label={t('modify_vehicle_nickname')}
+                  onClick={() => void logic.showRenameDialog()}
+                  style={{ width: u(32), height: u(32) }}
+                >
+                  <IonIcon icon={createOutline} aria-hidden="true" style={{ fontSize: u(20) }} />
+                </button>
+              )}
             </div>
             <p className="vd-line" data-testid="vd-model" style={{ fontSize: u(13), marginTop: u(8) }}>
-              {t('vehicle_model1')}
-              {v.vehicleType}
+              {t('vehicle_model1')} {v.vehicleType}
             </p>
             <p className="vd-line" data-testid="vd-vin" style={{ fontSize: u(13), marginTop: u(6) }}>
               {t('vin')}
@@ -69,8 +70,9 @@ export const VehicleDetailPage = observer(function VehicleDetailPage({ args }: R
             <FunctionCard
               icon={shareSocialOutline}
               title={t('vehicle_share')}
-              subtitle={t('vehicle_share_subtitle')}
+              subtitle={logic.isOwner ? t('vehicle_share_subtitle') : t('owner_only_tips')}
               testId="vd-share"
+              disabled={!logic.isOwner}
               onTap={() => logic.onSharePressed()}
             />
             <FunctionCard

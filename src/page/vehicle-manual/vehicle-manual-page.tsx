@@ -15,7 +15,7 @@ export const VehicleManualPage = observer(function VehicleManualPage({ args }: R
   const logic = useController(() => new VehicleManualLogic({ args, webPage: WebPage }));
   return (
     <IonPage data-testid="vehicle-manual-page">
-      <AppBar title={logic.title || t('explanation')} onBack={() => logic.onBack()} />
+      <AppBar tone="theme" title={logic.title || t('explanation')} onBack={() => logic.onBack()} />
       <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
         <ManualBody logic={logic} />
       </IonContent>

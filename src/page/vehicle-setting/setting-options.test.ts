@@ -21,8 +21,8 @@ beforeEach(async () => {
 
 describe('the read-back of a status reply', () => {
   it.each<[string, Partial<VehicleState>, keyof ReturnType<typeof readBack>, unknown]>([
-    ['300 s of auto power off', { autoPowerOffSeconds: 300 }, 'autoPowerOffText', '5Minutes'],
-    ['90 s of auto power off', { autoPowerOffSeconds: 90 }, 'autoPowerOffText', '1Minutes'],
+    ['300 s of auto power off', { autoPowerOffSeconds: 300 }, 'autoPowerOffText', '5 Minutes'],
+    ['90 s of auto power off', { autoPowerOffSeconds: 90 }, 'autoPowerOffText', '1 Minutes'],
     ['no auto power off', { autoPowerOffSeconds: 0 }, 'autoPowerOffText', 'Close'],
     ['auto P of 120 s', { autoParkSeconds: 120 }, 'autoParkText', 'Not enabled'],
     ['auto P of 30 s', { autoParkSeconds: 30 }, 'autoParkText', 'Auto P after 30 seconds'],

@@ -1,3 +1,4 @@
+import { joinWords } from '../../common/joined-texts';
 import { t, type TranslationKey } from '../../core/i18n';
 import type { VehicleQueryStatus } from '../../bluetooth/vehicle-query-status';
 
@@ -164,7 +165,9 @@ export function readBack(s: VehicleQueryStatus): SettingValues {
       'unknown',
     ),
     autoPowerOffText:
-      s.autoPowerOffSeconds === 0 ? t('close') : `${Math.floor(s.autoPowerOffSeconds / 60)}${t('minutes')}`,
+      s.autoPowerOffSeconds === 0
+        ? t('close')
+        : joinWords(String(Math.floor(s.autoPowerOffSeconds / 60)), t('minutes')),
     autoGuardText: pick(
       { 5: 'auto_power_guard_option', 10: 'auto_power_guard_option1', 30: 'auto_power_guard_option2' },
       s.autoGuardSeconds,

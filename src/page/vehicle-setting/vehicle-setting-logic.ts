@@ -63,6 +63,12 @@ const NO_CLOUD: CommandApi = {
  * every value shown is the vehicle's own answer: after each command the screen asks for the
  * status and shows what it reports, so a command the vehicle ignores changes nothing shown.
  */
+/** The read-back's text and an option's may differ in case and spacing ("5 Minutes", "5 minutes"). */
+function sameText(a: string, b: string): boolean {
+  const plain = (x: string) => x.replace(/\s+/g, '').toLowerCase();
+  return plain(a) === plain(b);
+}
+
 export class VehicleSettingLogic extends Controller implements SettingValues {
   autoUnlock!: boolean;
   alarmVolume!: number;
@@ -154,31 +160,31 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
   }
 
   onSelectAutoP(): Promise<void> {
-    return this._picker(PICKERS.autoPark);
+    return this._picker(PICKERS.autoPark, this.autoParkText);
   }
 
   onSelectLowPower(): Promise<void> {
-    return this._picker(PICKERS.lowPower);
+    return this._picker(PICKERS.lowPower, this.lowPowerText);
   }
 
   onSelectVoltage(): Promise<void> {
-    return this._picker(PICKERS.voltage);
+    return this._picker(PICKERS.voltage, this.voltageText);
   }
 
   onInductionDistance(): Promise<void> {
-    return this._picker(PICKERS.inductionDistance);
+    return this._picker(PICKERS.inductionDistance, this.inductionDistanceText);
   }
 
   onSelectVibration(): Promise<void> {
-    return this._picker(PICKERS.vibration);
+    return this._picker(PICKERS.vibration, this.vibrationText);
   }
 
   onSelectAutoPowerOff(): Promise<void> {
-    return this._picker(PICKERS.autoPowerOff);
+    return this._picker(PICKERS.autoPowerOff, this.autoPowerOffText);
   }
 
   onSelectAutoGuard(): Promise<void> {
-    return this._picker(PICKERS.autoGuard);
+    return this._picker(PICKERS.autoGuard, this.autoGuardText);
   }
 
   /**
@@ -216,7 +222,7 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
     title: string,
     commandType: number,
     params: Readonly<Record<string, string>>,
-    { isSetting = false }: { isSetting?: boolean } = {},
+    { isSetting = false, selected }: { isSetting?: boolean; selected?: string } = {},
   ): Promise<void> {
     if (!this._linkUp()) return;
     const chosen = await this.until(
@@ -224,6 +230,7 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
         title,
         options: options.map((text) => ({ text, value: text })),
         cancelText: t('cancel'),
+        ...(selected === undefined ? {} : { selected }),
       }),
     );
     if (chosen === null) return;
@@ -288,12 +295,16 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
 
   // ---- inside ----
 
+  /** `current` is the row's text as the vehicle last reported it; the picker marks that option. */
   // one picker at a time; one closed with the screen ends quietly
-  private readonly _picker = this.oneAtATime(async (row: PickerRow): Promise<void> => {
+  private readonly _picker = this.oneAtATime(async (row: PickerRow, current: string): Promise<void> => {
     const texts = row.options.map(optionText);
     const params = Object.fromEntries(row.options.map((o, i) => [texts[i], o.param]));
+    // before the first status reply the row's text is no value of the vehicle's
+    const selected = this.statusSeen ? texts.find((text) => sameText(text, current)) : undefined;
     await this._showOptionPicker(texts, t(row.titleKey), row.commandType, params, {
       isSetting: row.builder === 'setting',
+      selected,
     });
   });
 
@@ -316,6 +327,9 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
     }
   }
 
+  /** A status reply has come since the screen opened. */
+  private statusSeen = false;
+
   private _setKeyLearningActive(value: boolean): void {
     this.keyLearningActive = value;
   }
@@ -324,6 +338,7 @@ export class VehicleSettingLogic extends Controller implements SettingValues {
     if (!result || result.functionCode !== FunctionCode.systemQuery) return;
     if (!(result.data instanceof VehicleQueryStatus)) return;
     const s = result.data;
+    this.statusSeen = true;
     this._apply(readBack(s));
     this.angleDegrees = s.angleDegrees;
     this.flag28 = s.flag28;

@@ -108,9 +108,9 @@ const PICKER_CASES: [string, PickerCase][] = [
   c(vibration, 'Level 3', '03', 1, 3),
   c(vibration, 'Level 4', '04', 1, 4),
   c(vibration, 'Level 5', '05', 1, 5),
-  c(powerOff, '5 minutes', '012c', 0, 300, '5Minutes'),
-  c(powerOff, '10 minutes', '0258', 0, 600, '10Minutes'),
-  c(powerOff, '15 minutes', '0384', 0, 900, '15Minutes'),
+  c(powerOff, '5 minutes', '012c', 0, 300, '5 Minutes'),
+  c(powerOff, '10 minutes', '0258', 0, 600, '10 Minutes'),
+  c(powerOff, '15 minutes', '0384', 0, 900, '15 Minutes'),
   c(powerOff, 'Close', '0000', 300, 0),
   c(guard, '5 seconds', '0005', 10, 5),
   c(guard, '10 seconds', '000a', 5, 10),
@@ -243,6 +243,17 @@ describe('every settings row against the simulated vehicle', () => {
     expect(w.commands().map((cmd) => hex(cmd.params))).toEqual(['09']);
     expect(w.vehicle.state.inductionDistance).toBe(1);
     expect(logic.inductionDistanceText).toBe('Near');
+  });
+
+  it.each([
+    [600, 'onSelectAutoPowerOff', '10 minutes'],
+    [0, 'onSelectAutoPowerOff', 'Close'],
+  ] as const)('marks the value the vehicle reports (%s s) in the picker', async (seconds, open, marked) => {
+    w.vehicle.updateState({ autoPowerOffSeconds: seconds });
+    await w.readBack();
+    await logic[open]();
+    const sheet = w.app.dialogs.calls.at(-1)!;
+    expect(sheet.kind === 'actionSheet' && sheet.options.selected).toBe(marked);
   });
 
   it('a dismissed picker sends nothing', async () => {

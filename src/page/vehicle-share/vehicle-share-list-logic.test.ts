@@ -4,6 +4,7 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { createTestApp, type TestApp } from '../../testing/test-app';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../../../sim/cloud/seed';
+import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
 import { isShareMobile, VehicleShareListLogic } from './vehicle-share-list-logic';
 
 const LIST = '/veh/userVehicleRelation/getGrantListByVinCode';
@@ -74,13 +75,13 @@ describe('sharing against the simulated cloud', () => {
     expect(garage.map((v) => v.vinCode)).toContain(vehicle.vin);
   });
 
-  it('a refused grant shows "Add failed" over the cloud\u2019s own message and keeps the list', async () => {
+  it('a refused grant keeps the cloud\u2019s own message on screen and keeps the list', async () => {
     const logic = open(vehicle.vin);
     await expect.poll(() => logic.shareList.length).toBe(1);
     const before = logic.shareList;
     // the friend is a shared user already
     expect(await logic.addShareUser(friend.mobile, 'Again')).toBe(false);
-    expect(overlay.toast?.text).toBe('Add failed');
+    expect(overlay.toast?.text).toBe('该用户已是共享用户');
     expect(logic.shareList).toBe(before);
   });
 
@@ -93,13 +94,25 @@ describe('sharing against the simulated cloud', () => {
     expect(overlay.toast).toBeNull();
   });
 
-  it('a vehicle the rider does not own lists nobody, without a message', async () => {
+  it('a vehicle the rider does not own lists nobody and says why in the cloud\u2019s words, not as an empty list', async () => {
     const shared = SEED_VEHICLES.find((v) => v.sharedWith.includes('demo'))!;
     const logic = open(shared.vin);
     await settle();
     await logic.fetchShareList();
     expect(logic.shareList).toEqual([]);
+    expect(logic.loadError).toBe('仅车主可查看共享用户');
     expect(overlay.toast).toBeNull();
+  });
+
+  it('knows a vehicle shared with the rider from the account\u2019s list, and offers no add for it', async () => {
+    const vc = registry.putPermanent(new VehicleController());
+    await expect.poll(() => vc.vehicleList.length).toBeGreaterThan(1);
+    const shared = SEED_VEHICLES.find((v) => v.sharedWith.includes('demo'))!;
+    const sharedLogic = open(shared.vin);
+    expect(sharedLogic.isOwner).toBe(false);
+    await sharedLogic.showAddShareUserDialog();
+    expect(app.dialogs.calls).toEqual([]);
+    expect(open(vehicle.vin).isOwner).toBe(true);
   });
 });
 
@@ -111,6 +124,28 @@ describe('sharing against a scripted gateway', () => {
     app = await createTestApp({ locale: 'en-US', token: 'live-token' });
   });
   afterEach(() => app.close());
+
+  it('a grant refused without a message says "Add failed" in the rider\u2019s language', async () => {
+    app.gateway.on(LIST, { code: 0, data: [] });
+    app.gateway.on(GRANT, { code: 1 });
+    const logic = open(VIN);
+    expect(await logic.addShareUser('13900139000', 'Li')).toBe(false);
+    expect(overlay.toast?.text).toBe('Add failed');
+  });
+
+  it.each([
+    ['refused', { code: 500, message: '服务繁忙' }, '服务繁忙'],
+    ['unanswered', 'Bad Gateway', ''],
+  ])('a list request %s is a failure with its words, until a retry that succeeds', async (_case, reply, words) => {
+    app.gateway.on(LIST, reply as object);
+    const logic = open(VIN);
+    await logic.fetchShareList();
+    expect([logic.loadError, logic.shareList]).toEqual([words, []]);
+    app.gateway.on(LIST, { code: 0, data: [user(1, 'u1', 'Li')] });
+    await logic.fetchShareList();
+    expect(logic.loadError).toBeNull();
+    expect(logic.shareList).toHaveLength(1);
+  });
 
   it('a granted share reloads the list twice: once by the add, once by the dialog', async () => {
     app.gateway.on(LIST, { code: 0, data: [] }).on(GRANT, { code: 0 });

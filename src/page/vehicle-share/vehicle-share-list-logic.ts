@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { latest } from '../../core/latest';
 import { Controller } from '../../core/controller';
 import { t } from '../../core/i18n';
@@ -9,6 +9,7 @@ import type { VehicleShareUser } from '../../models/vehicle-share-user';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
 import { DioService } from '../../services/dio-service';
+import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
 import { visibleText } from '../../common/utils/visible-text';
 
 export type VehicleShareApi = Pick<
@@ -36,6 +37,8 @@ export function isShareMobile(text: string): boolean {
  */
 export class VehicleShareListLogic extends Controller {
   shareList: readonly VehicleShareUser[] = [];
+  /** Why the last list request failed (the cloud's words, or "" without any); null when it did not. */
+  loadError: string | null = null;
   readonly vinCode: string;
 
   private readonly api: VehicleShareApi;
@@ -49,7 +52,16 @@ export class VehicleShareListLogic extends Controller {
     this.platform = deps.platform ?? Platform.get();
     const vin = deps.args?.vinCode;
     this.vinCode = typeof vin === 'string' ? vin : '';
-    makeObservable(this, { shareList: observableRef });
+    makeObservable(this, { shareList: observableRef, loadError: observable, isOwner: computed });
+  }
+
+  /**
+   * Whether the rider owns the vehicle, as the account's list says; a vehicle not on the list
+   * (yet) counts as owned, and the cloud has the last word.
+   */
+  get isOwner(): boolean {
+    const record = registry.tryFind(VehicleController)?.vehicleList.find((v) => v.vinCode === this.vinCode);
+    return !record || record.owner === 1;
   }
 
   /** The app bar's back arrow: the screen closes. */
@@ -63,11 +75,16 @@ export class VehicleShareListLogic extends Controller {
 
   async fetchShareList(): Promise<void> {
     const res = await this.newestList.run(() => this.api.getVehicleShareList(this.vinCode));
-    const list = res && res.code === 0 ? (res.data ?? []) : [];
-    runInAction(() => (this.shareList = list));
+    const ok = res !== null && res.code === 0;
+    const list = ok ? (res.data ?? []) : [];
+    runInAction(() => {
+      this.shareList = list;
+      this.loadError = ok ? null : (res?.message ?? '');
+    });
   }
 
   readonly showAddShareUserDialog = this.oneAtATime(async (): Promise<void> => {
+    if (!this.isOwner) return;
     const answer = await this.until(
       this.platform.dialogs.input({
         title: t('add_share'),
@@ -93,7 +110,11 @@ export class VehicleShareListLogic extends Controller {
     if (await this.addShareUser(mobile, name)) await this.fetchShareList();
   });
 
-  /** True when the share was granted; a refusal shows `add_fail` over the server's own message. */
+  /**
+   * True when the share was granted. A refusal keeps the cloud's own words on screen (they say
+   * why: not registered, already shared, only the owner may); `add_fail` stands in only where
+   * the cloud gave none.
+   */
   async addShareUser(mobile: string, name: string): Promise<boolean> {
     const indicator = overlay.showLoading(t('adding'));
     let ok: boolean;
@@ -103,7 +124,8 @@ export class VehicleShareListLogic extends Controller {
       indicator.dismiss();
     }
     if (!ok) {
-      overlay.showToast(t('add_fail'));
+      const shown = overlay.toast?.text;
+      if (!shown || shown === t('add_fail')) overlay.showToast(t('add_fail'));
       return false;
     }
     overlay.showToast(t('add_success'));

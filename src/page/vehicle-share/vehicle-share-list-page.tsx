@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties } from 'react';
 import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
+import { LoadError } from '../../common/widgets/load-error';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
 import type { VehicleShareUser } from '../../models/vehicle-share-user';
@@ -22,9 +23,13 @@ export const VehicleShareListPage = observer(function VehicleShareListPage({
     <IonPage data-testid="vehicle-share-page">
       <AppBar title={t('vehicle_share')} bold onBack={() => logic.onBack()} />
       <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
-        {list.length === 0 ? (
+        {logic.loadError !== null ? (
+          <div className="vs-empty">
+            <LoadError message={logic.loadError} onRetry={() => void logic.fetchShareList()} />
+          </div>
+        ) : list.length === 0 ? (
           <div className="vs-empty" data-testid="vs-empty" style={{ padding: `0 ${u(32)}`, fontSize: u(15) }}>
-            {t('add_share_tips')}
+            {logic.isOwner ? t('add_share_tips') : t('owner_only_tips')}
           </div>
         ) : (
           <ul className="vs-list" data-testid="vs-list" style={{ padding: `0 ${u(16)}` }}>
@@ -38,17 +43,19 @@ export const VehicleShareListPage = observer(function VehicleShareListPage({
           </ul>
         )}
       </IonContent>
-      <IonFooter className="ion-no-border vs-footer" style={{ padding: `${u(12)} ${u(16)} ${u(24)}` }}>
-        <button
-          type="button"
-          className="vs-add"
-          data-testid="vs-add"
-          onClick={() => void logic.showAddShareUserDialog()}
-          style={{ height: u(48), borderRadius: u(24), fontSize: u(16) }}
-        >
-          {t('add_share')}
-        </button>
-      </IonFooter>
+      {logic.isOwner && (
+        <IonFooter className="ion-no-border vs-footer" style={{ padding: `${u(12)} ${u(16)} ${u(24)}` }}>
+          <button
+            type="button"
+            className="vs-add"
+            data-testid="vs-add"
+            onClick={() => void logic.showAddShareUserDialog()}
+            style={{ height: u(48), borderRadius: u(24), fontSize: u(16) }}
+          >
+            {t('add_share')}
+          </button>
+        </IonFooter>
+      )}
     </IonPage>
   );
 });

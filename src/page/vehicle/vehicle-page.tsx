@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { u } from '../../common/widgets/design-size';
+import { LoadError } from '../../common/widgets/load-error';
 import type { PageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
-import { t } from '../../core/i18n';
 import { VehicleLogic } from './vehicle-logic';
 import { BatteryCard } from './widgets/battery-card';
 import { ControlTiles } from './widgets/control-tiles';
@@ -33,11 +33,7 @@ export const VehiclePage = observer(function VehiclePage(_props: Partial<PagePro
     if (vc.listAnswered) return <VehicleEmptyView onBind={() => logic.onBindVehicle()} />;
     return (
       <div className="vh-page vh-waiting" data-testid="vehicle-waiting">
-        {vc.loadFailed && (
-          <button type="button" className="vh-retry" onClick={() => void vc.fetchVehicleList()}>
-            {t('network_fail')} · {t('retry')}
-          </button>
-        )}
+        {vc.loadFailed && <LoadError message={vc.loadFailMessage} onRetry={() => void vc.fetchVehicleList()} />}
       </div>
     );
   }

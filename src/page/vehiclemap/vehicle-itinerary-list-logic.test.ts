@@ -66,10 +66,25 @@ describe('paging through the seeded trips', () => {
     await expect.poll(() => list.list.refreshing, { interval: 10 }).toBe(false);
     await expect.poll(() => sent().length, { interval: 10 }).toBe(1);
     expect(list.trips).toEqual([]);
+    // a failure, in the cloud's words: not an empty trip record
+    await expect.poll(() => list.loadError, { interval: 10 }).toBe('busy');
     expect(await list.onLoad()).toBe('noMore');
     expect(sent()).toHaveLength(1);
     expect(await list.onRefresh()).toBe('success');
     expect(list.trips).toHaveLength(5);
+    expect(list.loadError).toBeNull();
+  });
+
+  it('retries the missing totals along with the trips', async () => {
+    refuse(TOTALS);
+    refuse(TRIPS);
+    const list = openList();
+    await expect.poll(() => list.loadError, { interval: 10 }).toBe('busy');
+    expect(list.totals).toBeNull();
+    list.retry();
+    await expect.poll(() => list.trips.length, { interval: 10 }).toBe(5);
+    await expect.poll(() => list.totals, { interval: 10 }).not.toBeNull();
+    expect(list.loadError).toBeNull();
   });
 
   it('keeps the rows after a failed load and asks for the same page again', async () => {

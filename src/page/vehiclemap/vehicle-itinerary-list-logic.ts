@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import { errorText, Log } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
@@ -30,11 +30,15 @@ export interface VehicleItineraryListDeps {
 export class VehicleItineraryListLogic extends Controller {
   vinCode = '';
   totals: VehicleCyclingTotalResult | null = null;
+  /** Why the last refresh failed (the cloud's words, or "" without any); null when it did not. */
+  loadError: string | null = null;
   /** The refresh control: it alone decides how a refresh or a load ended. */
   readonly list: PagedList<Trip, string>;
 
   private readonly api: Pick<DioService, 'getVehicleItineraryList' | 'getVehicleCyclingTotal'>;
   private readonly args: RouteArgs<Route> | undefined;
+  /** The cloud's words on the page that failed last. */
+  private failure = '';
 
   constructor(deps: VehicleItineraryListDeps = {}) {
     super();
@@ -44,7 +48,7 @@ export class VehicleItineraryListLogic extends Controller {
       idOf: (trip) => trip.tripId,
       signal: this.signal,
     });
-    makeObservable(this, { totals: observableRef });
+    makeObservable(this, { totals: observableRef, loadError: observable });
   }
 
   get trips(): readonly Trip[] {
@@ -73,8 +77,18 @@ export class VehicleItineraryListLogic extends Controller {
   }
 
   /** Pull-down, and the first load. */
-  onRefresh(): Promise<RefreshOutcome> {
-    return this.list.refresh();
+  async onRefresh(): Promise<RefreshOutcome> {
+    this.failure = '';
+    const outcome = await this.list.refresh();
+    const failure = this.failure;
+    if (!this.isClosed) runInAction(() => (this.loadError = outcome === 'failed' ? failure : null));
+    return outcome;
+  }
+
+  /** The error line's Retry: the totals too when they are missing. */
+  retry(): void {
+    if (!this.totals) this.run(() => this.getVehicleCyclingTotal());
+    void this.onRefresh();
   }
 
   /** Pull-up at the end of the list. */
@@ -97,6 +111,7 @@ export class VehicleItineraryListLogic extends Controller {
       const result = await this.api.getVehicleItineraryList(this.vinCode, pageIndex, cursor ?? '');
       if (!result || result.code !== 0) {
         Log.d(`获取行程列表失败：${result?.message ?? ''}`);
+        this.failure = result?.message ?? '';
         return null;
       }
       const trips = result.data ?? [];

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
+import { LoadError } from '../../common/widgets/load-error';
 import { PagedListView } from '../../common/widgets/paged-list-view';
 import { useController } from '../../common/widgets/route-context';
 import { t } from '../../core/i18n';
@@ -29,7 +30,9 @@ export const VehicleItineraryListPage = observer(function VehicleItineraryListPa
           <div style={{ padding: `${u(12)} ${u(12)} ${u(24)}` }}>
             <TotalsCard totals={logic.totals} />
             <div style={{ height: u(12) }} />
-            {trips.length > 0 ? (
+            {logic.loadError !== null && !logic.list.refreshing ? (
+              <LoadError message={logic.loadError} onRetry={() => logic.retry()} />
+            ) : trips.length > 0 ? (
               <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: u(12) }}>
                 {trips.map((trip) => (
                   <div role="listitem" key={logic.list.keyOf(trip)}>

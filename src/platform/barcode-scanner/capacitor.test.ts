@@ -60,6 +60,23 @@ function rig() {
 }
 
 describe('the ML Kit scanner', () => {
+  it('tells of the picture once the camera has started, never after a start that failed', async () => {
+    const failing = rig();
+    failing.plugin.startFailure = new Error('camera in use');
+    const heardFailing: string[] = [];
+    failing.scanner.onPicture(() => heardFailing.push('picture'));
+    await expect(failing.scanner.start()).rejects.toBeInstanceOf(CameraUnavailableError);
+    expect(heardFailing).toEqual([]);
+
+    const { scanner } = rig();
+    const heard: string[] = [];
+    scanner.onPicture(() => heard.push('picture'));
+    await scanner.start();
+    await scanner.stop();
+    await scanner.start();
+    expect(heard).toEqual(['picture']);
+  });
+
   it('starts the back camera for every format and makes the page see-through', async () => {
     const { plugin, scanner, active } = rig();
     await scanner.start();

@@ -13,6 +13,7 @@ import {
   type QrScanner,
   type ScannerSettings,
 } from './port';
+import { FirstPicture } from './first-picture';
 
 /** The plugin calls this adapter makes. */
 export type MlKitScanner = Pick<
@@ -52,6 +53,7 @@ export class MlKitQrScanner implements QrScanner {
   private torchOn = false;
   private lastReportAt = Number.NEGATIVE_INFINITY;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly firstPicture = new FirstPicture();
 
   constructor(
     private readonly settings: ScannerSettings,
@@ -80,6 +82,7 @@ export class MlKitQrScanner implements QrScanner {
         throw new CameraUnavailableError(describe(e));
       }
       this.running = true;
+      this.firstPicture.arrived();
       // the camera comes back with its torch off; the rider had it on
       if (this.torchOn) await this.plugin.enableTorch().catch(() => (this.torchOn = false));
     });
@@ -122,6 +125,10 @@ export class MlKitQrScanner implements QrScanner {
     // the picture is behind the WebView; the container only has to let it show through
     container.dataset.preview = 'behind-webview';
     return () => delete container.dataset.preview;
+  }
+
+  onPicture(listener: () => void): () => void {
+    return this.firstPicture.listen(listener);
   }
 
   private report(event: BarcodesScannedEvent): void {

@@ -66,6 +66,13 @@ export interface QrScanner {
    * while the `barcode-scanner-active` class is on the body (transparent backgrounds).
    */
   attachPreview(container: HTMLElement): () => void;
+  /**
+   * Calls `listener` once, when the camera first shows a picture in this session (at once when
+   * it already has). The web knows it from the video's first frame; Android only from
+   * `startScan` resolving, as ML Kit draws the preview natively and reports no frames of its
+   * own. Returns the remover.
+   */
+  onPicture(listener: () => void): () => void;
 }
 
 /** The phone's QR-code camera scanner. */

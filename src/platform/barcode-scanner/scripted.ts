@@ -7,6 +7,7 @@ import {
   type ScannedBarcode,
   type ScannerSettings,
 } from './port';
+import { FirstPicture } from './first-picture';
 
 /** A camera for tests: a test holds codes in front of it with `show`. */
 export class ScriptedQrScanner implements QrScanner {
@@ -19,6 +20,7 @@ export class ScriptedQrScanner implements QrScanner {
   readonly previews = new Set<unknown>();
   private lastReportAt = Number.NEGATIVE_INFINITY;
   private readonly pendingToggles: Array<() => void> = [];
+  private readonly firstPicture = new FirstPicture();
 
   constructor(
     readonly settings: ScannerSettings,
@@ -31,6 +33,16 @@ export class ScriptedQrScanner implements QrScanner {
     if (this.released) return;
     if (this.camera.startFailure) throw this.camera.startFailure;
     this.running = true;
+    if (!this.camera.noPicture) this.pictureArrived();
+  }
+
+  onPicture(listener: () => void): () => void {
+    return this.firstPicture.listen(listener);
+  }
+
+  /** The camera's first picture; a camera set to `noPicture` shows one only when told with this. */
+  pictureArrived(): void {
+    this.firstPicture.arrived();
   }
 
   async stop(): Promise<void> {
@@ -83,6 +95,8 @@ export class ScriptedBarcodeScanner implements BarcodeScannerPort {
   hasTorch = true;
   /** Torch toggles wait for `finishToggles` while set. */
   holdTorch = false;
+  /** The camera opens but shows no picture (taken by another app, a broken driver) while set. */
+  noPicture = false;
   /** `start` rejects with this while set. */
   startFailure: Error | null = null;
 

@@ -113,6 +113,23 @@ describe('the web camera scanner', () => {
     expect(r.reports[0].barcodes).toEqual([{ rawValue: 'PM1', format: 'qr_code' }]);
   });
 
+  it('tells of the first picture once, when the video has a frame, and a late listener at once', async () => {
+    const r = rig();
+    r.video.readyState = 1;
+    r.frames.next = async () => [];
+    const scanner = r.open();
+    const heard: string[] = [];
+    scanner.onPicture(() => heard.push('early'));
+    await scanner.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard).toEqual([]);
+    r.video.readyState = 2;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(heard).toEqual(['early']);
+    scanner.onPicture(() => heard.push('late'));
+    expect(heard).toEqual(['early', 'late']);
+  });
+
   it('reports only frames with barcodes, and a barcode without text as null', async () => {
     const r = rig();
     const answers: Found[] = [[], [{ format: 'qr_code' }, { rawValue: 'B', format: 'ean_13' }], []];

@@ -8,6 +8,7 @@ import {
   type ScannedBarcode,
   type ScannerSettings,
 } from './port';
+import { FirstPicture } from './first-picture';
 
 /** What a frame decoder answers; the shape of the browser's `BarcodeDetector`. */
 export interface FrameDetector {
@@ -51,6 +52,7 @@ export class WebQrScanner implements QrScanner {
   private torchQueue: Promise<unknown> = Promise.resolve();
   private lastReportAt = Number.NEGATIVE_INFINITY;
   private decodeFailureLogged = false;
+  private readonly firstPicture = new FirstPicture();
 
   constructor(
     private readonly settings: ScannerSettings,
@@ -117,6 +119,10 @@ export class WebQrScanner implements QrScanner {
     };
   }
 
+  onPicture(listener: () => void): () => void {
+    return this.firstPicture.listen(listener);
+  }
+
   private async open(): Promise<void> {
     if (!this.stream) {
       const stream = await this.openCamera();
@@ -158,6 +164,7 @@ export class WebQrScanner implements QrScanner {
     while (generation === this.generation) {
       const began = this.apis.now();
       if (this.video.readyState >= HAVE_CURRENT_DATA) {
+        this.firstPicture.arrived();
         const found = await this.decode(detector);
         if (generation !== this.generation) return;
         const now = this.apis.now();

@@ -19,7 +19,13 @@ export function ScanPageStub(): null {
   return null;
 }
 
-export const VEHICLE = { vinCode: 'LPMTEST0000000001', cdkey: 'CK-FROM-CHECK', carMode: 'P7', evcuType: 10 };
+export const VEHICLE = {
+  vinCode: 'LPMTEST0000000001',
+  cdkey: 'CK-FROM-CHECK',
+  carMode: 'P7 锐行',
+  color: 'white',
+  evcuType: 10,
+};
 
 /** A successful check of an activation code, nested as the gateway nests it. */
 export function checkReply(vehicleInfo: object = VEHICLE): object {

@@ -6,16 +6,19 @@ interface Props {
   title: string;
   subtitle: string;
   testId: string;
+  /** Shown but not offered: the subtitle says why. */
+  disabled?: boolean;
   onTap: () => void;
 }
 
 /** A white card leading to one function of the vehicle: icon, bold title, grey one-line subtitle. */
-export function FunctionCard({ icon, title, subtitle, testId, onTap }: Props) {
+export function FunctionCard({ icon, title, subtitle, testId, disabled = false, onTap }: Props) {
   return (
     <button
       type="button"
       className="vd-function"
       data-testid={testId}
+      disabled={disabled}
       onClick={onTap}
       style={{ width: u(160), height: u(90), borderRadius: u(12), padding: `${u(10)} ${u(14)}`, gap: u(4) }}
     >

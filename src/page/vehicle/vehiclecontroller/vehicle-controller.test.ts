@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
+import { navigation } from '../../../core/navigator';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import type { MemoryPreferences } from '../../../platform/preferences/memory';
@@ -104,18 +105,60 @@ describe('VehicleController', () => {
     expect(overlay.toast).toBeNull();
   });
 
-  it('fetches again after a failure when the app comes back to the front, and only then', async () => {
+  it('fetches again each time the app comes back to the front while the main frame is open', async () => {
     gateway.on(LIST, { code: 500, message: 'busy' });
     const vc = await started();
     expect(vc.listAnswered).toBe(false);
+    app.shell.resume();
+    await new Promise((r) => setTimeout(r, 30));
+    // on the login screen there is no account's list to refresh
+    expect(gateway.to(LIST)).toHaveLength(1);
+
+    void navigation.offAllNamed('/main');
     gateway.on(LIST, garage('VIN01'));
     app.shell.resume();
     await vi.waitFor(() => expect(vc.vehicleList).toHaveLength(1));
-    expect(vc.loadFailed).toBe(false);
-    expect(vc.listAnswered).toBe(true);
+    expect([vc.loadFailed, vc.listAnswered]).toEqual([false, true]);
     app.shell.resume();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(gateway.to(LIST)).toHaveLength(2);
+    await vi.waitFor(() => expect(gateway.to(LIST)).toHaveLength(3));
+  });
+
+  describe('a vehicle that left the list', () => {
+    /** A link that records its disconnects, as the connector's part the list uses. */
+    function linkedTo(name: string | null) {
+      return { bluetoothName: name, disconnect: vi.fn(async () => undefined) };
+    }
+    async function startedWith(link: ReturnType<typeof linkedTo>, ...vins: string[]) {
+      gateway.on(LIST, garage(...vins));
+      const vc = registry.putPermanent(new VehicleController({ link }));
+      await vi.waitFor(() => expect(vc.vehicleList).toHaveLength(vins.length));
+      return vc;
+    }
+
+    it.each([
+      ['another vehicle is left: it is selected', ['VIN01', 'VIN02'], ['VIN01'], 'VIN01'],
+      ['none is left: nothing is selected', ['VIN02'], [], ''],
+    ])('drops the link to the selected one and deselects it when %s', async (_case, before, after, selected) => {
+      const link = linkedTo('EV-VIN02');
+      const vc = await startedWith(link, ...before);
+      vc.selectVehicle('VIN02');
+      gateway.on(LIST, garage(...after));
+      await vc.fetchVehicleList();
+      expect(vc.selectedVinCode).toBe(selected);
+      expect(vc.selectedVehicle?.vinCode ?? '').toBe(selected);
+      expect(link.disconnect).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the link of a vehicle still on the list, and that of a failed load', async () => {
+      const link = linkedTo('EV-VIN01');
+      const vc = await startedWith(link, 'VIN01', 'VIN02');
+      gateway.on(LIST, garage('VIN01'));
+      await vc.fetchVehicleList();
+      gateway.on(LIST, { code: 500, message: 'busy' });
+      await vc.fetchVehicleList();
+      expect(vc.selectedVinCode).toBe('VIN01');
+      expect(link.disconnect).not.toHaveBeenCalled();
+    });
   });
 
   it('is loading exactly while the request is in flight', async () => {

@@ -4,7 +4,9 @@ import { latest } from '../../../core/latest';
 import { Log } from '../../../core/log';
 import { t } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
+import { navigation } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
+import { BleConnector } from '../../../bluetooth/ble-connector';
 import { Platform } from '../../../platform/platform';
 import type { AppPorts } from '../../../platform/ports';
 import type { VehicleInfoResult } from '../../../models/vehicle-info-result';
@@ -12,9 +14,13 @@ import { AuthService } from '../../../services/auth-service';
 import { sessionEnd } from '../../../services/session-end';
 import { DioService } from '../../../services/dio-service';
 
+/** The part of the BLE link a vehicle that left the account must not keep. */
+export type VehicleLink = Pick<BleConnector, 'bluetoothName' | 'disconnect'>;
+
 export interface VehicleControllerDeps {
   api?: Pick<DioService, 'getVehicleList'>;
   platform?: Pick<AppPorts, 'shell'>;
+  link?: VehicleLink;
 }
 
 /**
@@ -29,9 +35,12 @@ export class VehicleController {
   listAnswered = false;
   /** The last load failed: the list shown is the last one the cloud gave, and is fetched again soon. */
   loadFailed = false;
+  /** The cloud's words on the last failed load ("" when it gave none, or did not answer). */
+  loadFailMessage = '';
 
   private readonly dio: Pick<DioService, 'getVehicleList'>;
   private readonly shell: Pick<AppPorts, 'shell'>['shell'];
+  private readonly link: VehicleLink | null;
   /** The remembered VIN being read; an explicit selection meanwhile calls it off, so it cannot undo it. */
   private readonly storedSelection = latest();
   /** Only the latest list request may write the list. */
@@ -41,12 +50,14 @@ export class VehicleController {
   constructor(deps: VehicleControllerDeps = {}) {
     this.dio = deps.api ?? registry.find(DioService);
     this.shell = (deps.platform ?? Platform.get()).shell;
+    this.link = deps.link ?? registry.tryFind(BleConnector) ?? null;
     makeObservable(this, {
       vehicleList: observableRef,
       selectedVinCode: observable,
       isLoading: observable,
       listAnswered: observable,
       loadFailed: observable,
+      loadFailMessage: observable,
       selectedVehicle: computed,
       selectVehicle: action,
       reset: action,
@@ -57,7 +68,7 @@ export class VehicleController {
     void this._loadSelectedVinCode();
     void this.fetchVehicleList();
     // lives as long as the process: the listener is never removed
-    this.shell.onResume(() => void this.refreshIfFailed());
+    this.shell.onResume(() => void this.refreshOnLook());
     this.stopSessionEnd = sessionEnd.listen(() => this.reset());
   }
 
@@ -65,9 +76,14 @@ export class VehicleController {
     this.stopSessionEnd?.();
   }
 
-  /** After a failed load, the next look at the vehicles (a tab shown, the app back in front) tries again. */
-  refreshIfFailed(): Promise<void> {
-    return this.loadFailed && !this.isLoading ? this.fetchVehicleList() : Promise.resolve();
+  /**
+   * A fresh look at the vehicles (a tab shown, the app back in front): the list is fetched
+   * again, as a share may have been withdrawn or a vehicle unbound on another phone meanwhile.
+   * Only while the main frame is open: a rider on the login screen has no list to refresh.
+   */
+  refreshOnLook(): Promise<void> {
+    if (!navigation.stack.some((e) => e.name === '/main')) return Promise.resolve();
+    return this.fetchVehicleList();
   }
 
   async _loadSelectedVinCode(): Promise<void> {
@@ -92,6 +108,7 @@ export class VehicleController {
       if (isAbortError(e)) return;
       runInAction(() => {
         this._failed(String(e));
+        this.loadFailMessage = '';
         this.isLoading = false;
       });
       return;
@@ -101,14 +118,19 @@ export class VehicleController {
       const list = res && res.code === 0 && Array.isArray(res.data) ? res.data : null;
       if (!list) {
         this._failed(res ? `code ${res.code} ${res.message}` : '无返回');
+        this.loadFailMessage = res && res.code !== 0 ? res.message : '';
         return;
       }
       this.loadFailed = false;
       this.listAnswered = true;
+      const gone = this.vehicleList.filter((old) => !list.some((v) => v.vinCode === old.vinCode));
       this.vehicleList = [...list];
       if (list.length > 0 && !list.some((v) => v.vinCode === this.selectedVinCode)) {
         this.selectVehicle(list[0].vinCode);
+      } else if (gone.some((v) => v.vinCode === this.selectedVinCode)) {
+        this.selectVehicle('');
       }
+      this._dropLinksTo(gone);
     });
   }
 
@@ -120,6 +142,14 @@ export class VehicleController {
     Log.d(`获取车辆列表失败: ${cause}`);
     if (!this.loadFailed) overlay.showToast(t('network_fail'));
     this.loadFailed = true;
+  }
+
+  /** A vehicle no longer on the account (a withdrawn share, an unbind elsewhere) keeps no link. */
+  private _dropLinksTo(gone: readonly VehicleInfoResult[]): void {
+    const linked = this.link?.bluetoothName;
+    if (!linked || !gone.some((v) => v.bluetoothName === linked)) return;
+    Log.d(`车辆已不在列表中，断开蓝牙: ${linked}`);
+    this.link!.disconnect().catch((e: unknown) => Log.d(`断开蓝牙失败: ${String(e)}`));
   }
 
   /**
@@ -134,6 +164,7 @@ export class VehicleController {
     this.isLoading = false;
     this.listAnswered = false;
     this.loadFailed = false;
+    this.loadFailMessage = '';
   }
 
   selectVehicle(vin: string): void {
