@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, openApp, routeNames, topPage, topRoute } from './app-hooks';
 import { launchBrowser } from './browser';
 import { writeQrVideo } from './fixtures/qr-video';
@@ -70,6 +71,7 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     await openBindEntry(page);
     await expect.poll(() => page.getByText(text.find_code_address).isVisible()).toBe(true);
     await expectAccessible(page);
+    await expectRiderLanguage(page, world);
     await page.screenshot({ path: `/tmp/bind-entry-${locale}.png` });
 
     await scanButton(page).click();
@@ -78,6 +80,7 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
     expect(await routeNames(page)).toEqual(['/main', '/bind_vehicle', '/bind_vehicle_info']);
     await expect.poll(() => page.getByTestId('bind-info-vin').textContent()).toBe(FIRST.vin);
     await expectAccessible(page);
+    await expectRiderLanguage(page, world);
 
     // the check named the vehicle's own model and colour: they are chosen already
     await expect.poll(() => page.getByTestId('bind-info-model').textContent()).toBe(FIRST.model);
@@ -148,11 +151,13 @@ describe.each(LOCALES)('binding a vehicle on a %s phone', (locale) => {
       .toBeGreaterThanOrEqual(2);
     await expect.poll(() => page.getByText(text.scan_code_tips).isVisible()).toBe(true);
     await expectAccessible(page);
+    await expectRiderLanguage(page, world);
     await page.screenshot({ path: `/tmp/bind-scan-${locale}.png` });
 
     await topPage(page).getByRole('button', { name: text.manual_input }).click();
     await expect.poll(() => topRoute(page)).toBe('/manual_input');
     await expectAccessible(page);
+    await expectRiderLanguage(page, world);
     await page.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/main', '/bind_vehicle']);
     // the camera went with the scan screen

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loggedInThroughStore, openApp } from './app-hooks';
+import { TABLES } from './locales';
+import { expectRiderLanguage, strayChinese } from './texts';
 import { useTestWorld } from './use-test-world';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
@@ -38,6 +40,65 @@ describe('the Bluetooth permission on the vehicle tab', () => {
       await context.grantPermissions(['geolocation'], { origin: rig.world.url });
       await explanation(page).getByRole('button', { name: '同意' }).click();
       await expect.poll(() => bleState(page), { timeout: 15_000 }).toBe('connected');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the same on an English phone', () => {
+  const en = TABLES['en-US'];
+  const englishExplanation = (page: Page) =>
+    page.locator('ion-alert').filter({ hasText: en.permission_ble_title, visible: true });
+
+  it('explains, refuses and tells the rider in English, with no Chinese on the screen', async () => {
+    const { context, page } = await openApp(rig, 'en-US');
+    try {
+      await loggedInThroughStore(page, rig.world, { mobile: SEED_ACCOUNTS.friend.mobile, agreed: true });
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe(en.ble_permission_missing_tips);
+      await expectRiderLanguage(page, rig.world);
+
+      await page.getByTestId('ble-indicator').click();
+      await expect.poll(() => englishExplanation(page).count()).toBe(1);
+      await expect.poll(() => englishExplanation(page).textContent()).toContain(en.permission_ble_content);
+      await expectRiderLanguage(page, rig.world);
+      await englishExplanation(page).getByRole('button', { name: en.permission_refuse }).click();
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe(en.ble_permission_missing);
+      await expectRiderLanguage(page, rig.world);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the shared language check', () => {
+  it("finds Chinese the app put on an English screen, but not the cloud's data", async () => {
+    const { context, page } = await openApp(rig, 'en-US');
+    try {
+      await loggedInThroughStore(page, rig.world, { mobile: SEED_ACCOUNTS.friend.mobile, agreed: true });
+      await page.getByTestId('main-page').waitFor();
+      const nickname = [...rig.world.world.cloud.state.vehicles.values()]
+        .map((v) => v.nick)
+        .find((n) => /[\u4e00-\u9fff]/.test(n));
+      expect(nickname).toBeDefined();
+      await page.evaluate((nick) => {
+        const top = document.querySelector('.stacked-page[aria-hidden="false"]')!;
+        for (const [id, text] of [
+          ['stray-text', '蓝牙未连接'],
+          ['cloud-text', nick],
+          ['stray-colon', 'VIN：'],
+        ]) {
+          const p = document.createElement('p');
+          p.dataset.testid = id;
+          p.textContent = text;
+          top.prepend(p);
+        }
+        const b = document.createElement('button');
+        b.setAttribute('aria-label', '返回');
+        top.prepend(b);
+      }, nickname!);
+      expect((await strayChinese(page, rig.world)).sort()).toEqual(['VIN：', '蓝牙未连接', '返回'].sort());
+      expect(await strayChinese(page, rig.world, ['蓝牙未连接', 'VIN：', '返回'])).toEqual([]);
     } finally {
       await context.close();
     }

@@ -13,4 +13,4 @@ export const RIDER_KEYS = { 'zh-CN': 'demo', 'en-US': 'friend' } as const;
 export const RIDERS = { 'zh-CN': SEED_ACCOUNTS.demo, 'en-US': SEED_ACCOUNTS.friend } as const;
 
 /** The name a screen reader reads for every app bar's back arrow. */
-export const BACK_LABEL = { 'zh-CN': '返回', 'en-US': 'Back' } as const;
+export const BACK_LABEL = { 'zh-CN': TABLES['zh-CN'].back, 'en-US': TABLES['en-US'].back } as const;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { backWith, openApp, routeNames, topRoute } from './app-hooks';
 import { LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -38,9 +39,11 @@ describe.each(LOCALES)('login on a %s phone', (locale) => {
     await expect.poll(() => dialog.getByText(text.protocol_title).count()).toBe(1);
     await page.screenshot({ path: `/tmp/login-consent-${locale}.png` });
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await page.getByTestId('protocol-agree').click();
     await dialog.waitFor({ state: 'detached' });
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
 
     await page.getByTestId('login-phone').fill(rider);
     await page.getByTestId('login-get-code').click();

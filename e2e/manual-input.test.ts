@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { loggedInThroughStore, openApp, topRoute, type HookedWindow } from './app-hooks';
 import { RIDERS, TABLES } from './locales';
+import { expectRiderLanguage } from './texts';
 import { useTestWorld } from './use-test-world';
 import { SEED_VEHICLES } from '../sim/cloud/seed';
 
@@ -42,6 +43,7 @@ it('ignores the Enter that ends a composition, then sends the code the field sho
     await field.press('Enter');
     await expect.poll(() => topRoute(page)).toBe('/bind_vehicle_info');
     await expect.poll(() => page.getByTestId('bind-info-vin').textContent()).toBe(UNBOUND.vin);
+    await expectRiderLanguage(page, rig.world);
   } finally {
     await context.close();
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, openApp, routeNames, topRoute } from './app-hooks';
 import { LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -67,6 +68,7 @@ describe.each(LOCALES)('the message centre on a %s phone', (locale) => {
       await expect.poll(() => cards(page, 'event').count()).toBe(5);
       await expect.poll(() => selected(page, text.event_message)).toBe('true');
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-events-${locale}.png` });
 
       await pullUpUntil(page, 'event', 11);
@@ -93,6 +95,7 @@ describe.each(LOCALES)('the message centre on a %s phone', (locale) => {
       });
       expect(await topRoute(page)).toBe('/message_list');
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-xss-${locale}.png` });
       await page.getByRole('button', { name: text.close }).click();
       await content.waitFor({ state: 'hidden' });
@@ -120,6 +123,7 @@ describe.each(LOCALES)('the message centre on a %s phone', (locale) => {
       const categories = await page.locator('.alarm-card-category').allTextContents();
       expect(categories.every((c) => [text.anti_theft_alarm, text.vehicle_alarm].includes(c))).toBe(true);
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-alarms-${locale}.png` });
       await pullUpUntil(page, 'alarm', 12);
 

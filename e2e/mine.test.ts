@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInBySms, topRoute } from './app-hooks';
 import { LOCALES, RIDER_KEYS, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -49,6 +50,7 @@ describe.each(LOCALES)('the Mine tab on a %s phone', (locale) => {
     for (const c of before) expect(c.border === BLUE).toBe(c.radio);
     await page.screenshot({ path: `/tmp/mine-${locale}.png` });
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     // each radio is a target of at least 24 × 24
     for (const radio of await page.getByTestId('vehicle-radio').all()) {
       const box = (await radio.boundingBox())!;

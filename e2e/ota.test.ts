@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, openApp, topRoute, type Phone } from './app-hooks';
 import type { PhoneLocale } from './browser';
 import { BACK_LABEL, LOCALES, TABLES } from './locales';
@@ -41,8 +42,10 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
   async function expectOffer(page: Page): Promise<void> {
     await expect.poll(() => page.getByTestId('ota-title').textContent()).toBe(text.find_new_version);
     expect(await page.getByTestId('ota-app-bar-title').textContent()).toBe(text.ota_upgrade);
-    expect(await page.getByTestId('ota-current').textContent()).toBe(`${text.this_version}：V1.2.3`);
-    expect(await page.getByTestId('ota-target').textContent()).toBe(`${text.objective_version}：V1.3.0`);
+    expect(await page.getByTestId('ota-current').textContent()).toBe(`${text.this_version}${text.label_colon}V1.2.3`);
+    expect(await page.getByTestId('ota-target').textContent()).toBe(
+      `${text.objective_version}${text.label_colon}V1.3.0`,
+    );
     expect(await page.getByTestId('ota-icon').getAttribute('data-kind')).toBe('update');
     await expect.poll(() => button(page).textContent()).toBe(`${text.upgrade_now} V1.3.0`);
     expect(await button(page).isEnabled()).toBe(true);
@@ -61,6 +64,7 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
       expect(await page.getByTestId('ota-progress').count()).toBe(0);
       expect(await topRoute(page)).toBe('/ota');
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-failed-${locale}.png` });
 
       const state = await rig.world.admin.vehicleState(OWNED.vin);
@@ -102,6 +106,7 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
     try {
       await expectOffer(page);
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-offer-${locale}.png` });
 
       await button(page).click();
@@ -128,6 +133,7 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
       expect(await toastText(page)).toBe(text.ota_in_not_back);
       expect(await topRoute(page)).toBe('/ota');
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-upgrading-${locale}.png` });
       await expect.poll(value).toBeGreaterThan(early);
 
@@ -154,8 +160,12 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
       rig.world.admin.nextReply('refuse', { path, code: 500, message: '服务繁忙' }),
     );
     try {
-      await expect.poll(() => page.getByTestId('ota-error-text').textContent()).toBe(`${text.loading_fail}：服务繁忙`);
+      await expect
+        .poll(() => page.getByTestId('ota-error-text').textContent())
+        .toBe(`${text.loading_fail}${text.label_colon}服务繁忙`);
       await expectAccessible(page);
+      // the refusal's message is the gateway's own words
+      await expectRiderLanguage(page, rig.world, ['服务繁忙']);
       await page.screenshot({ path: `${SHOTS}-error-${locale}.png` });
 
       await rig.world.admin.nextReply('slow', { path, delayMs: 1500 });
@@ -165,11 +175,12 @@ describe.each(LOCALES)('the firmware upgrade on a %s phone', (locale) => {
 
       await expect.poll(() => page.getByTestId('ota-title').textContent()).toBe(text.new_version);
       expect(await page.getByTestId('ota-icon').getAttribute('data-kind')).toBe('verified');
-      expect(await page.getByTestId('ota-current').textContent()).toBe(`${text.this_version}：V1.3.0`);
+      expect(await page.getByTestId('ota-current').textContent()).toBe(`${text.this_version}${text.label_colon}V1.3.0`);
       expect(await page.getByTestId('ota-target').count()).toBe(0);
       expect(await button(page).textContent()).toBe(text.latest_version);
       expect(await button(page).isDisabled()).toBe(true);
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-latest-${locale}.png` });
 
       await page.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();

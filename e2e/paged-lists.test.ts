@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { loggedInThroughStore, openApp, topRoute } from './app-hooks';
 import { RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
+import { expectRiderLanguage } from './texts';
 import { SEED_VEHICLES } from '../sim/cloud/seed';
 
 // owned by one rider, shared with the other: it has alarms
@@ -45,6 +46,7 @@ it('offers a retry row where a page failed to load, and the tap loads that page'
       })
       .toBe(true);
     expect(await cards(page, 'event').count()).toBe(5);
+    await expectRiderLanguage(page, rig.world);
     // where the rider already is, pulling again changes nothing: the row is the way back
     await retry.click();
     await expect.poll(() => cards(page, 'event').count()).toBe(10);

@@ -2,6 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, type Allowance } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, openApp, topRoute } from './app-hooks';
 import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -80,6 +81,7 @@ describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
       expect(await value(page, 'birthday')).toBe(rider.birthday);
       expect(await value(page, 'city')).toBe(rider.region[1] + rider.region[3] + rider.region[5]);
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-${locale}.png` });
 
       // nickname: an input dialog; spaces around the name are not kept
@@ -106,6 +108,7 @@ describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
         .poll(() => picker.locator('ion-datetime').evaluate((el) => (el as HTMLIonDatetimeElement).value))
         .toBe(`${year}-${String(month).padStart(2, '0')}-05`);
       await expectAccessible(page, CALENDAR);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-birthday-${locale}.png` });
       await picker.getByRole('button', { name: text.confirm }).click();
       await expect.poll(() => value(page, 'birthday')).toBe(`${year}-${String(month).padStart(2, '0')}-05`);
@@ -121,6 +124,7 @@ describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
         .poll(() => wheels.getByTestId('city-column-1').evaluate((c) => (c as HTMLIonPickerColumnElement).value))
         .toBe('440100');
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-city-${locale}.png` });
       await wheels.getByRole('button', { name: text.confirm }).click();
       await expect.poll(() => value(page, 'city')).toBe('广东省广州市荔湾区');
@@ -132,6 +136,7 @@ describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
       await page.getByRole('button', { name: text.avatar, exact: true }).click();
       await page.getByRole('button', { name: text.photo }).waitFor();
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-avatar-sheet-${locale}.png` });
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: text.album_select }).click();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, topPage, topRoute } from './app-hooks';
 import { newPhone, type PhoneLocale } from './browser';
 import { LOCALES, TABLES } from './locales';
@@ -66,6 +67,7 @@ describe.each(LOCALES)('finding the vehicle by its signal on a %s phone', (local
       expect(seen.at(-1)).toBe('veryClose');
       expect(Number(await meter.getAttribute('aria-valuenow'))).toBeGreaterThan(70);
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-location-${locale}.png` });
 
       await rig.world.admin.placeRider(BOXED.vin, 5000);

@@ -16,7 +16,6 @@ mkdirSync(SHOTS, { recursive: true });
 const LIST = '/veh/userVehicleRelation/myVehicleList';
 const TRIPS = '/veh/vehicle/drvingTrack';
 const GRANTS = '/veh/userVehicleRelation/getGrantListByVinCode';
-const CAMERA_REFUSED = '未授予相机权限，无法扫码绑定车辆';
 const M3 = SEED_VEHICLES.find((v) => v.activationCode === 'PM:M3B5:12C7')!;
 
 async function shot(page: Page, name: string, locale: string): Promise<void> {
@@ -49,8 +48,10 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
       // the camera is refused: the toast says so and leads on to typing the code
       await entry.getByRole('button', { name: text.scan_code_bind }).click();
       const explanation = page.locator('ion-alert:not(.overlay-hidden)');
-      await explanation.getByRole('button', { name: '拒绝' }).click();
-      await expectToastClear(page, CAMERA_REFUSED, [entry.getByRole('button', { name: text.scan_code_bind })]);
+      await explanation.getByRole('button', { name: text.permission_refuse }).click();
+      await expectToastClear(page, text.bind_camera_refused, [
+        entry.getByRole('button', { name: text.scan_code_bind }),
+      ]);
       await dialogsGone(page);
       await shot(page, 'bind-camera-refused', locale);
       await page.getByTestId('toast').getByRole('button', { name: text.manual_input }).click();

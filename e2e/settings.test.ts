@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInBySms, loggedInThroughStore, openApp, routeNames, topRoute, type HookedWindow } from './app-hooks';
 import { BACK_LABEL, LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -64,6 +65,7 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     await expect.poll(() => page.getByTestId('toast').count()).toBe(0);
     await page.screenshot({ path: `/tmp/settings-${locale}.png` });
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
 
     // an optional update: it can be put off
     await button(page, text.version_upgrade).click();
@@ -72,6 +74,7 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     expect(await dialog.getByRole('button', { name: text.update_not }).count()).toBe(1);
     await page.screenshot({ path: `/tmp/settings-update-${locale}.png` });
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await dialog.getByRole('button', { name: text.update_not }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -123,6 +126,7 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     await button(page, text.feedback).click();
     await expect.poll(() => topRoute(page)).toBe('/setting/feedback');
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await button(page, text.submit).click();
     await expect.poll(() => toast(page)).toBe(text.feedback_input_content);
     const comment = `${locale} 希望增加夜间模式 / night mode please`;
@@ -145,6 +149,8 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     expect(await page.getByTestId('about-name').textContent()).toBe('Pelmora出行');
     await page.screenshot({ path: `/tmp/settings-about-${locale}.png` });
     await expectAccessible(page);
+    // the name is the installed package's own label, given by the platform, not one of our texts
+    await expectRiderLanguage(page, rig.world, ['Pelmora出行']);
     await page.goBack();
 
     // deletion while the account owns a vehicle: refused, nothing cleared
@@ -153,6 +159,7 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     await expect.poll(() => topRoute(page)).toBe('/cancel_account');
     await page.screenshot({ path: `/tmp/settings-cancel-${locale}.png` });
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await button(page, text.application_cancel).click();
     await answerAlert(page, text.confirm);
     const sheet = page.getByTestId('cancel-reason-sheet');
@@ -164,6 +171,8 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     await sheet.getByLabel(text.please_input_reason).fill('不再使用 / not riding any more');
     await page.screenshot({ path: `/tmp/settings-cancel-sheet-${locale}.png` });
     await expectAccessible(page);
+    // what the rider typed is theirs
+    await expectRiderLanguage(page, rig.world, ['不再使用']);
     await sheet.getByRole('button', { name: text.confirm }).click();
     await expect.poll(() => toast(page)).toBe(ACCOUNT_OWNS_VEHICLES_MESSAGE);
     expect(await topRoute(page)).toBe('/cancel_account');

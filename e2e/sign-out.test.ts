@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { loggedInPhone, openApp, topRoute } from './app-hooks';
 import { LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
+import { expectRiderLanguage } from './texts';
 
 const rig = useTestWorld();
 
@@ -37,6 +38,7 @@ describe.each(LOCALES)('sign-out on a %s phone', (locale) => {
     await button(page, text.logout).click();
     await alert(page).getByRole('button', { name: text.logout }).click();
     await expect.poll(() => topRoute(page)).toBe('/login');
+    await expectRiderLanguage(page, rig.world);
 
     const next = NEXT_RIDER[locale];
     await page.getByTestId('login-phone').fill(next);
@@ -49,6 +51,7 @@ describe.each(LOCALES)('sign-out on a %s phone', (locale) => {
     await expect.poll(() => topRoute(page)).toBe('/main');
 
     await expect.poll(() => button(page, text.go_bind_vehicle).count()).toBe(1);
+    await expectRiderLanguage(page, rig.world);
     // the cloud poll runs once a second: three seconds would show any that was left running
     await page.waitForTimeout(3000);
     expect(oldVehicle).toEqual([]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, openApp, topRoute } from './app-hooks';
 import { TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -35,6 +36,7 @@ describe('start-up in the browser', () => {
     await expect.poll(() => page.getByTestId('login-get-code').textContent()).toContain(table.login_get_code);
     await page.screenshot({ path: `test-results/login-${locale}.png` });
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await page.context().close();
   });
 });

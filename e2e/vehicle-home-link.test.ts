@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInPhone } from './app-hooks';
 import { LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -71,6 +72,7 @@ describe.each(LOCALES)('the vehicle home link on a %s phone', (locale) => {
         expect(await page.getByTestId('battery-voltage').textContent()).toBe('--');
         await page.screenshot({ path: `${SHOTS}-out-of-range-${locale}.png` });
         await expectAccessible(page);
+        await expectRiderLanguage(page, rig.world);
 
         await admin().outOfRange(BOXED.vin, false);
         await connected(page);
@@ -103,6 +105,7 @@ describe.each(LOCALES)('the vehicle home link on a %s phone', (locale) => {
       expect((await vehicle()).state.poweredOn).toBe(true);
       await page.getByTestId('loading').waitFor({ state: 'detached' });
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
 
       await tabTo(page, 'button', text.close);
       await page.keyboard.press('Enter');
@@ -149,6 +152,7 @@ describe.each(LOCALES)('the vehicle home link on a %s phone', (locale) => {
         expect(await noteText(page)).toContain(text.ble_step_connecting);
         await page.screenshot({ path: `${SHOTS}-slow-connect-${locale}.png` });
         await expectAccessible(page);
+        await expectRiderLanguage(page, rig.world);
 
         await cancel.click();
         await expect.poll(() => noteText(page), WAIT).toBe(text.ble_cancelled_cloud);

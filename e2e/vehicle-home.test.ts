@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneLocale } from './browser';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInPhone, openRoute, routeNames, type Phone } from './app-hooks';
 import { LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -81,6 +82,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
       expect(await page.getByTestId('battery-voltage').textContent()).toBe(`${BOXED.battery.voltage.toFixed(1)}V`);
       await page.screenshot({ path: `${SHOTS}-connected-${locale}.png` });
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
 
       await page.getByTestId('tab-item-mine').click();
       expect(await page.getByTestId('tab-vehicle').isHidden()).toBe(true);
@@ -130,6 +132,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
       await page.getByTestId('loading').waitFor({ state: 'detached' });
       await page.screenshot({ path: `${SHOTS}-started-${locale}.png` });
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
 
       await page.getByTestId('stop-bar').click();
       await page.getByTestId('start-knob').waitFor();
@@ -147,6 +150,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
         await expect.poll(() => bleState(page), WAIT).not.toBe('connected');
         await page.screenshot({ path: `${SHOTS}-link-lost-${locale}.png` });
         await expectAccessible(page);
+        await expectRiderLanguage(page, rig.world);
 
         await page.getByTestId('lock-tile').click();
         await page.getByTestId('loading').waitFor();
@@ -200,6 +204,7 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
         expect(await page.getByTestId('vehicle-empty').count()).toBe(0);
         await page.screenshot({ path: `${SHOTS}-list-failed-${locale}.png` });
         await expectAccessible(page);
+        await expectRiderLanguage(page, rig.world);
         await rig.world.admin.clearFaults();
         await page.getByRole('button', { name: text.retry }).click();
         await page.getByTestId('ble-indicator').waitFor();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInPhone, topPage } from './app-hooks';
 import { BACK_LABEL, LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -28,12 +29,13 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
     await openVehicleDetail(page, locale, OWNED.nick);
     const detail = topPage(page);
     await expect.poll(() => detail.getByRole('heading', { name: OWNED.nick }).count()).toBe(1);
-    expect(await detail.getByText(`${text.vin}：${OWNED.vin}`).count()).toBe(1);
+    expect(await detail.getByText(`${text.vin}${text.label_colon}${OWNED.vin}`).count()).toBe(1);
     expect(await detail.getByText(`${text.vehicle_model1} ${OWNED.model}`).count()).toBe(1);
     for (const title of [text.vehicle_share, text.vehicle_setting, text.ota_upgrade, text.vehicle_explanation]) {
       expect(await detail.getByRole('button', { name: title }).count()).toBe(1);
     }
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'detail', locale);
 
     // a blank name is refused in the dialog
@@ -43,6 +45,7 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
     await dialog.getByRole('button', { name: text.confirm }).click();
     await expect.poll(() => dialog.getByText(text.modify_vehicle_nickname_not).count()).toBe(1);
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'detail-rename', locale);
     await dialog.getByPlaceholder(text.modify_vehicle_new_nickname).fill('  Night Rider  ');
     await dialog.getByRole('button', { name: text.confirm }).click();
@@ -92,6 +95,7 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'manual-picture', locale);
     await manual.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
     await onRoute(page, '/vehicle_detail');
@@ -106,6 +110,7 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
     const video = topPage(page).getByRole('button', { name: new RegExp(`^${text.video_play}: http`) });
     await expect.poll(() => video.count()).toBe(1);
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'manual-video', locale);
     await video.click();
     await onRoute(page, 'pushed');
@@ -125,6 +130,7 @@ describe.each(LOCALES)('the vehicle detail on a %s phone', (locale) => {
     await unbind.click();
     await expect.poll(() => alert(page).getByText(text.confirm_unbind_tips).count()).toBe(1);
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'detail-unbind', locale);
     await alert(page).getByRole('button', { name: text.cancel }).click();
     await dialogsGone(page);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInPhone, topPage, type Phone } from './app-hooks';
 import { LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -43,6 +44,7 @@ describe.each(LOCALES)('the vehicle settings on a %s phone', (locale) => {
     const toggle = topPage(page).getByRole('switch', { name: text.auto_un_lock_title });
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'settings', locale);
 
     // auto P after 3 minutes
@@ -54,6 +56,7 @@ describe.each(LOCALES)('the vehicle settings on a %s phone', (locale) => {
       .poll(() => sheet.getByRole('button').allTextContents())
       .toEqual([text.auto_park_option, text.auto_park_option1, text.auto_park_option2, text.not_open, text.cancel]);
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'settings-auto-park', locale);
     await sheet.getByRole('button', { name: text.auto_park_option2 }).click();
     await expect.poll(() => page.getByTestId('loading').textContent()).toBe(text.execution);
@@ -72,6 +75,7 @@ describe.each(LOCALES)('the vehicle settings on a %s phone', (locale) => {
     for (let i = vehicle.alarmVolume; i > 7; i--) await page.keyboard.press('ArrowLeft');
     await expect.poll(() => page.getByTestId('volume-dialog-value').textContent()).toBe('7');
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'settings-volume', locale);
     // moving the slider sends nothing
     expect((await rig.world.admin.vehicleState(VEHICLE.vin)).state.alarmVolume).toBe(vehicle.alarmVolume);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInPhone, topPage } from './app-hooks';
 import { LOCALES, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
@@ -25,6 +26,7 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await expect.poll(() => row.count()).toBe(1);
     const seededName = (await row.locator('.vs-row-name').textContent())!;
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'share-list', locale);
     await row.getByRole('button', { name: `${text.confirm_del} ${seededName}` }).click();
     await expect
@@ -35,6 +37,7 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await expect.poll(() => list.getByText(text.add_share_tips).count()).toBe(1);
     await dialogsGone(page);
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'share-empty', locale);
 
     // a bad number is refused in the dialog, then the friend is added
@@ -45,6 +48,7 @@ describe.each(LOCALES)('sharing a vehicle on a %s phone', (locale) => {
     await dialog.getByRole('button', { name: text.confirm }).click();
     await expect.poll(() => dialog.getByText(text.input_share_phone_effective).count()).toBe(1);
     await expectAccessible(page);
+    await expectRiderLanguage(page, rig.world);
     await shot(page, 'share-add', locale);
     // the message leaves what the rider typed in place: only the number is corrected
     expect(await dialog.getByPlaceholder(text.input_share_nick_name).inputValue()).toBe('Wei');

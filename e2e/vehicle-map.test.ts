@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectRiderLanguage } from './texts';
 import { loggedInThroughStore, topPage, topRoute } from './app-hooks';
 import { newPhone, type PhoneLocale } from './browser';
 import { BACK_LABEL, LOCALES, TABLES } from './locales';
@@ -81,12 +82,18 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
       const carBd = toBd(car.lat, car.lng, gcoord.GCJ02);
       await expect
         .poll(() => screen.getByTestId('location-coordinates').textContent())
-        .toBe(`${text.vehicle_location}：${carBd[0].toFixed(6)}, ${carBd[1].toFixed(6)}`);
-      expect(await screen.getByTestId('location-distance').textContent()).toBe(`${text.distance_from_me}：--`);
+        .toBe(`${text.vehicle_location}${text.label_colon}${carBd[0].toFixed(6)}, ${carBd[1].toFixed(6)}`);
+      expect(await screen.getByTestId('location-distance').textContent()).toBe(
+        `${text.distance_from_me}${text.label_colon}--`,
+      );
       expect(await screen.getByTestId('location-last-fix').textContent()).toMatch(
-        new RegExp(`^${text.last_location}：\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`),
+        // the fixed form in Chinese, the phone's date and time in English
+        locale === 'zh-CN'
+          ? new RegExp(`^${text.last_location}：\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`)
+          : new RegExp(`^${text.last_location}: [A-Z][a-z]{2} \\d{1,2}, \\d{4}, \\d{1,2}:\\d\\d\\s[AP]M$`),
       );
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-car-${locale}.png` });
 
       await screen.getByRole('button', { name: text.my_location }).click();
@@ -106,6 +113,7 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
         expect(box.y).toBeGreaterThanOrEqual(view.y);
       }
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-me-${locale}.png` });
 
       await screen.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
@@ -127,6 +135,7 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
       await expect.poll(() => list.getByTestId('trip-card').count()).toBe(5);
       await expect.poll(() => list.getByTestId('totals-monthly_ranking').textContent()).toContain('128');
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-trips-${locale}.png` });
 
       // scroll to the end until an empty page ends paging
@@ -170,6 +179,7 @@ describe.each(LOCALES)('maps and trips on a %s phone', (locale) => {
       );
       expect(await summary.textContent()).toContain(text.average_vehicle_speed);
       await expectAccessible(page);
+      await expectRiderLanguage(page, rig.world);
       await page.screenshot({ path: `${SHOTS}-track-${locale}.png` });
 
       await page.goBack();

@@ -6,6 +6,7 @@ import { laterPage, loadOnce, useLoaded } from './common/widgets/later-page';
 import type { IonicDialogs } from './common/widgets/ionic-dialogs';
 import { withIonic } from './common/widgets/with-ionic';
 import { routeMap } from './routes/app-pages';
+import { t } from './core/i18n';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -56,7 +57,7 @@ function LaterDialogHost({ dialogs }: { dialogs: IonicDialogs }) {
 function ClosedScreen() {
   return (
     <div className="closed-screen" data-testid="app-closed">
-      <p>Pelmora出行 已关闭 / The app was closed.</p>
+      <p>{t('app_closed')}</p>
     </div>
   );
 }

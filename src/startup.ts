@@ -1,7 +1,7 @@
 import { EnvConfig, EnvType } from './config/env';
 import { Log } from './core/log';
 import { navigation } from './core/navigator';
-import { initI18n } from './core/i18n';
+import { loadI18n } from './core/i18n';
 import type { AppPorts } from './platform/ports';
 import { AuthService } from './services/auth-service';
 import { initServices } from './services/init-service';
@@ -34,6 +34,8 @@ export async function startUp(ports: AppPorts): Promise<string> {
   const stored = AuthService.getAccessToken();
   // a step failing first must not leave the read's own failure unhandled
   stored.catch(() => {});
+  // the texts load while the steps below run; nothing is shown before they are in
+  const texts = loadI18n(ports.shell.deviceLocale());
   await ports.shell.lockPortrait().catch((e) => Log.d(`锁定竖屏失败: ${String(e)}`));
   await sdkStep('地图隐私协议', () => ports.mapSdk.mapSetAgreePrivacy(true));
   await sdkStep('定位隐私协议', () => ports.mapSdk.locationSetAgreePrivacy(true));
@@ -46,7 +48,7 @@ export async function startUp(ports: AppPorts): Promise<string> {
   const token = await stored;
   startupMark('stored-login');
   const first = token ? '/main' : '/login';
-  initI18n(ports.shell.deviceLocale());
+  await texts;
   navigation.host = { exitApp: () => ports.shell.exitApp() };
   ports.shell.onBackButton(() => {
     // an open dialog takes the back first, or the page under it would close and leave it

@@ -1,4 +1,4 @@
-import { textLanguage } from '../core/i18n';
+import { t, textLanguage } from '../core/i18n';
 
 const chinese = () => textLanguage().startsWith('zh');
 
@@ -9,10 +9,10 @@ export function joinWords(first: string, second: string): string {
 
 /** Two table sentences shown as one paragraph, each table text kept as it stands. */
 export function joinSentences(first: string, second: string): string {
-  return chinese() ? `${first}，${second}` : `${first}. ${second}`;
+  return `${first}${t('sentence_gap')}${second}`;
 }
 
 /** The full stop that ends a paragraph built from table texts. */
 export function fullStop(): string {
-  return chinese() ? '。' : '.';
+  return t('sentence_end');
 }

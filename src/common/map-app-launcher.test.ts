@@ -35,7 +35,7 @@ describe('AppLauncher.launch', () => {
   it('says that no app was found, without a sheet, when none of the music apps is there', async () => {
     await AppLauncher.launch({ sheetView: SHEET }, 1);
     expect(dialogs.calls).toEqual([]);
-    expect(overlay.snackBar?.message).toBe('未检测到可用应用');
+    expect(overlay.snackBar?.message).toBe('No suitable app found');
     expect(overlay.loading).toBeNull();
     expect(apps.calls.filter((c) => c.op === 'isAppInstalled').map((c) => c.target)).toEqual([
       'cn.kuwo.player',
@@ -61,27 +61,27 @@ describe('AppLauncher.launch', () => {
     apps.failing.set('cn.kuwo.player', 'query refused');
     apps.openable.add('kuwo://');
     await AppLauncher.launch({ sheetView: SHEET }, 1);
-    expect(listed()).toEqual(['酷我音乐', 'QQ音乐']);
+    expect(listed()).toEqual(['Kuwo Music', 'QQ Music']);
   });
 
   it('treats a failing scheme question as not available', async () => {
     apps.failing.set('qqmusic://', 'boom');
     apps.installed.add('com.kugou.android');
     await AppLauncher.launch({ sheetView: SHEET }, 1);
-    expect(listed()).toEqual(['酷狗音乐']);
+    expect(listed()).toEqual(['Kugou Music']);
   });
 
   it.each([2, 3, 0])('shows the map list for type %i', async (type) => {
     apps.installed.add('com.baidu.BaiduMap');
     apps.openable.add('maps://');
     await AppLauncher.launch({ sheetView: SHEET }, type);
-    expect(listed()).toEqual(['百度地图', 'Apple 地图']);
+    expect(listed()).toEqual(['Baidu Maps', 'Apple Maps']);
   });
 
   it('lists Apple maps only when maps:// opens, and opens it through its scheme', async () => {
     apps.installed.add('com.autonavi.minimap');
     await AppLauncher.launch({ sheetView: SHEET }, 2);
-    expect(listed()).toEqual(['高德地图']);
+    expect(listed()).toEqual(['Amap']);
 
     dialogs.calls.length = 0;
     apps.openable.add('maps://');
@@ -111,12 +111,17 @@ describe('AppLauncher.launch', () => {
     await settle();
     log.stop();
     expect(apps.calls.at(-1)).toEqual({ op: 'launchUrl', target: 'kugou://', mode: 'externalNonBrowserApplication' });
-    expect(log.lines).toContain('无法直接通过包名打开 酷狗音乐，尝试 Scheme...');
+    expect(log.lines).toContain('无法直接通过包名打开 Kugou Music，尝试 Scheme...');
   });
 
   it.each([
-    ['neither the package nor the scheme opens', () => apps.unstartable.add('com.kugou.android'), '无法打开 酷狗音乐'],
-    ['the start throws', () => apps.failing.set('com.kugou.android', 'no intent'), '无法打开 酷狗音乐：no intent'],
+    [
+      'neither the package nor the scheme opens',
+      () => apps.unstartable.add('com.kugou.android'),
+      'Cannot open Kugou Music',
+    ],
+    // the exception's own text goes to the log, not to the rider
+    ['the start throws', () => apps.failing.set('com.kugou.android', 'no intent'), 'Cannot open Kugou Music'],
   ])('reports in a snack bar when %s', async (_case, arrange, text) => {
     apps.installed.add('com.kugou.android');
     const picked = AppLauncher.candidates(1)[1];
@@ -139,7 +144,7 @@ describe('AppLauncher.launch', () => {
     expect(overlay.snackBar).toBeNull();
   });
 
-  it('reports an error thrown while checking as "出错了："', async () => {
+  it('reports an error thrown while checking without its raw text', async () => {
     // a candidate list that cannot be read stands for any failure of the check loop
     const original = AppLauncher.candidates;
     AppLauncher.candidates = () => {
@@ -150,7 +155,7 @@ describe('AppLauncher.launch', () => {
     } finally {
       AppLauncher.candidates = original;
     }
-    expect(overlay.snackBar?.message).toBe('出错了：list unavailable');
+    expect(overlay.snackBar?.message).toBe('Something went wrong: the installed apps could not be checked');
     expect(overlay.loading).toBeNull();
     expect(dialogs.calls).toEqual([]);
   });
@@ -158,6 +163,20 @@ describe('AppLauncher.launch', () => {
   it('reports a missing platform instead of throwing', async () => {
     registry.clear();
     await AppLauncher.launch({ sheetView: SHEET }, 2);
-    expect(overlay.snackBar?.message).toBe('出错了：the platform is not registered: start-up has not run');
+    expect(overlay.snackBar?.message).toBe('Something went wrong: the installed apps could not be checked');
+  });
+});
+
+describe('AppLauncher on a Chinese phone', () => {
+  it('names the apps and tells its failures in Chinese', async () => {
+    await app.close();
+    app = await createTestApp({ locale: 'zh-CN' });
+    ({ appLauncher: apps, dialogs } = app);
+    apps.installed.add('com.baidu.BaiduMap');
+    apps.openable.add('maps://');
+    await AppLauncher.launch({ sheetView: SHEET }, 2);
+    expect(listed()).toEqual(['百度地图', 'Apple 地图']);
+    await AppLauncher.launch({ sheetView: SHEET }, 1);
+    expect(overlay.snackBar?.message).toBe('未检测到可用应用');
   });
 });

@@ -1,13 +1,14 @@
 import { Log, errorText } from '../core/log';
 import { Platform } from '../platform/platform';
 import { overlay } from '../core/overlay';
-import { t } from '../core/i18n';
+import { t, type TranslationKey } from '../core/i18n';
 import type { DialogsPort } from '../core/dialogs';
 import type { AppLauncherPort } from '../platform/app-launcher/port';
 
 /** One candidate app: another maker's app, known by its published package id and URI scheme. */
 export interface _AppInfo {
-  name: string;
+  /** The app's name in the rider's language. */
+  readonly name: string;
   scheme: string;
   /** Android package id; null for an app reached only by its scheme. */
   packageId: string | null;
@@ -20,32 +21,29 @@ export interface LaunchContext {
   sheetView: unknown;
 }
 
+// the name is looked up when read, so it follows the language chosen at start-up
+function app(nameKey: TranslationKey, scheme: string, packageId: string | null, icon: string): _AppInfo {
+  return {
+    get name() {
+      return t(nameKey);
+    },
+    scheme,
+    packageId,
+    icon: `assets/app_launcher/${icon}`,
+  };
+}
+
 export const MUSIC_APPS: readonly _AppInfo[] = [
-  { name: '酷我音乐', scheme: 'kuwo://', packageId: 'cn.kuwo.player', icon: 'assets/app_launcher/kuwo_icon.png' },
-  { name: '酷狗音乐', scheme: 'kugou://', packageId: 'com.kugou.android', icon: 'assets/app_launcher/kugou_icon.png' },
-  { name: 'QQ音乐', scheme: 'qqmusic://', packageId: 'com.tencent.qqmusic', icon: 'assets/app_launcher/qq_icon.png' },
-  {
-    name: '网易云音乐',
-    scheme: 'orpheus://',
-    packageId: 'com.netease.cloudmusic',
-    icon: 'assets/app_launcher/wangyi_icon.png',
-  },
+  app('app_kuwo_music', 'kuwo://', 'cn.kuwo.player', 'kuwo_icon.png'),
+  app('app_kugou_music', 'kugou://', 'com.kugou.android', 'kugou_icon.png'),
+  app('app_qq_music', 'qqmusic://', 'com.tencent.qqmusic', 'qq_icon.png'),
+  app('app_netease_music', 'orpheus://', 'com.netease.cloudmusic', 'wangyi_icon.png'),
 ];
 
 export const MAP_APPS: readonly _AppInfo[] = [
-  {
-    name: '百度地图',
-    scheme: 'baidumap://map/',
-    packageId: 'com.baidu.BaiduMap',
-    icon: 'assets/app_launcher/baidu_icon.png',
-  },
-  {
-    name: '高德地图',
-    scheme: 'amapuri://',
-    packageId: 'com.autonavi.minimap',
-    icon: 'assets/app_launcher/gaode_icon.png',
-  },
-  { name: 'Apple 地图', scheme: 'maps://', packageId: null, icon: 'assets/app_launcher/apple_icon.png' },
+  app('app_baidu_map', 'baidumap://map/', 'com.baidu.BaiduMap', 'baidu_icon.png'),
+  app('app_amap', 'amapuri://', 'com.autonavi.minimap', 'gaode_icon.png'),
+  app('app_apple_maps', 'maps://', null, 'apple_icon.png'),
 ];
 
 function use(): { apps: AppLauncherPort; dialogs: DialogsPort } {
@@ -79,12 +77,13 @@ export class AppLauncher {
       }
     } catch (e) {
       indicator.dismiss();
-      snack(`出错了：${errorText(e)}`);
+      Log.d(`查询可用应用出错: ${errorText(e)}`);
+      snack(t('app_check_fail'));
       return;
     }
     indicator.dismiss();
     if (available.length === 0) {
-      snack('未检测到可用应用', 4000);
+      snack(t('no_app_available'), 4000);
       return;
     }
     void use()
@@ -115,16 +114,16 @@ export class AppLauncher {
       const { apps } = use();
       if (!app.packageId) {
         if (await apps.canLaunchUrl(app.scheme)) await apps.launchUrl(app.scheme, 'platformDefault');
-        else onError(`无法打开 ${app.name}`);
+        else onError(t('app_open_fail') + app.name);
         return;
       }
       if (await apps.startApp(app.packageId)) return;
       Log.d(`无法直接通过包名打开 ${app.name}，尝试 Scheme...`);
       if (await apps.canLaunchUrl(app.scheme)) await apps.launchUrl(app.scheme, 'externalNonBrowserApplication');
-      else onError(`无法打开 ${app.name}`);
+      else onError(t('app_open_fail') + app.name);
     } catch (e) {
       Log.d(`打开 ${app.name} 失败: ${errorText(e)}`);
-      onError(`无法打开 ${app.name}：${errorText(e)}`);
+      onError(t('app_open_fail') + app.name);
     }
   }
 }

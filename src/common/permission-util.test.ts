@@ -226,3 +226,21 @@ describe('failures', () => {
     await expect(PermissionUtil.requestCameraPermission()).rejects.toThrow(/not registered/);
   });
 });
+
+describe('explanations on an English phone', () => {
+  it.each([
+    ['Bluetooth', () => PermissionUtil.requestBlePermissions(), 'Bluetooth and location access'],
+    ['camera', () => PermissionUtil.requestCameraPermission(), 'Camera access'],
+    ['album', () => PermissionUtil.requestAlbumPermission(), 'Photo library access'],
+    ['location', () => PermissionUtil.requestLocationPermission(), 'Location access'],
+  ])('%s: explains in English with English buttons', async (_, flow, title) => {
+    await app.close();
+    app = await createTestApp({ locale: 'en-US' });
+    ({ permissions, dialogs } = app);
+    dialogs.answer(false);
+    expect(await flow()).toBe(false);
+    const call = dialogs.calls[0];
+    expect(call.kind === 'confirm' && call.options).toMatchObject({ title, confirmText: 'Allow', cancelText: 'Deny' });
+    expect(call.kind === 'confirm' && call.options.message).toMatch(/^[\x20-\x7e]+$/);
+  });
+});

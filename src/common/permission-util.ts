@@ -1,32 +1,20 @@
 import type { DialogsPort } from '../core/dialogs';
+import { t, type TranslationKey } from '../core/i18n';
 import { Log } from '../core/log';
 import { Platform } from '../platform/platform';
 import type { PermissionName, PermissionsPort } from '../platform/permissions/port';
 
 interface Explanation {
-  title: string;
-  message: string;
+  title: TranslationKey;
+  message: TranslationKey;
 }
 
 const BLE_GROUP: readonly PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];
 
-const BLE: Explanation = {
-  title: '蓝牙与定位权限',
-  message:
-    '连接电动车需要使用蓝牙权限和位置权限，用于扫描附近的蓝牙设备以完成配对和通讯。我们不会将您的位置信息用于其他用途。',
-};
-const CAMERA: Explanation = {
-  title: '相机权限',
-  message: '拍摄头像照片/扫码绑车需要使用相机权限，我们不会将相机用于其他无关用途。',
-};
-const ALBUM: Explanation = {
-  title: '相册访问权限',
-  message: '更换头像或选择图片需要访问您的相册读取照片，我们不会修改或删除您的文件。',
-};
-const LOCATION: Explanation = {
-  title: '位置权限',
-  message: '查看车辆位置、进行导航等功能需要使用您的位置权限。我们不会将您的位置信息用于其他用途。',
-};
+const BLE: Explanation = { title: 'permission_ble_title', message: 'permission_ble_content' };
+const CAMERA: Explanation = { title: 'permission_camera_title', message: 'permission_camera_content' };
+const ALBUM: Explanation = { title: 'permission_album_title', message: 'permission_album_content' };
+const LOCATION: Explanation = { title: 'permission_location_title', message: 'permission_location_content' };
 
 function use(): { permissions: PermissionsPort; dialogs: DialogsPort } {
   return Platform.get();
@@ -44,7 +32,12 @@ async function allGranted(permissions: readonly PermissionName[]): Promise<boole
 
 /** The app's own explanation first; the system is asked only when the rider agrees. */
 function explain(e: Explanation): Promise<boolean> {
-  return use().dialogs.confirm({ title: e.title, message: e.message, confirmText: '同意', cancelText: '拒绝' });
+  return use().dialogs.confirm({
+    title: t(e.title),
+    message: t(e.message),
+    confirmText: t('permission_agree'),
+    cancelText: t('permission_refuse'),
+  });
 }
 
 /**

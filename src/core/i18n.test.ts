@@ -1,5 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { currentLocale, initI18n, normaliseLocale, t, textLanguage } from './i18n';
+import { AppTranslations } from '../lang/translations';
+import type { TranslationTable } from '../lang/table-names';
+import {
+  currentLocale,
+  initI18n,
+  isTranslationKey,
+  loadI18n,
+  normaliseLocale,
+  t,
+  textLanguage,
+  type TranslationKey,
+} from './i18n';
+
+// keys a test asks for that no table holds
+const anyKey = (key: string) => key as TranslationKey;
 
 describe('i18n with the app tables', () => {
   it.each([
@@ -20,8 +34,8 @@ describe('i18n with the app tables', () => {
     ['de-u-co-phonebk', 'Network Error', 'de'],
     ['', 'Network Error', 'en_US'],
     ['not a locale', 'Network Error', 'en_US'],
-  ])('device %j shows %s, locale %s', (device, text, locale) => {
-    initI18n(device);
+  ])('device %j shows %s, locale %s', async (device, text, locale) => {
+    await loadI18n(device);
     expect(t('network_fail')).toBe(text);
     expect(currentLocale()).toBe(locale);
   });
@@ -33,38 +47,44 @@ describe('i18n with the app tables', () => {
     ['en_GB', 'en-US'],
     ['fr-FR', 'en-US'],
     ['', 'en-US'],
-  ])('device %j gives the page the language of the texts it shows, %s', (device, lang) => {
-    initI18n(device);
+  ])('device %j gives the page the language of the texts it shows, %s', async (device, lang) => {
+    await loadI18n(device);
     expect(textLanguage()).toBe(lang);
   });
 
   it('keeps the spaces a text carries', () => {
-    initI18n('zh-CN');
+    initI18n('zh-CN', AppTranslations.keys);
     expect(t('ota_success')).toBe('OTA  升级成功  请重新连接蓝牙');
     expect(t('and')).toBe(' 和 ');
-    initI18n('en-US');
+    initI18n('en-US', AppTranslations.keys);
     expect(t('feedback')).toBe('Feedback ');
   });
 
-  it.each(['no_such_key', 'a.b', 'ns:key', '{{name}}', '$t(app_name)', '__proto__', 'constructor', ''])(
-    'shows the missing key %j as itself',
+  it.each(['no_such_key', 'a.b', 'ns:key', '{{name}}', '$t(app_name)', '__proto__', 'constructor', 'toString', ''])(
+    'shows the missing key %j as itself and does not call it a key',
     (key) => {
-      initI18n('zh-CN');
-      expect(t(key)).toBe(key);
+      initI18n('zh-CN', AppTranslations.keys);
+      expect(t(anyKey(key))).toBe(key);
+      expect(isTranslationKey(key)).toBe(false);
     },
   );
 
+  it('calls a key of the tables a key', () => {
+    initI18n('en-US', AppTranslations.keys);
+    expect(isTranslationKey('alarm1')).toBe(true);
+  });
+
   it('replaces the earlier set-up when called again', () => {
-    initI18n('zh-CN');
+    initI18n('zh-CN', AppTranslations.keys);
     expect(t('app_name')).toBe('Pelmora出行');
-    initI18n('fr-FR');
+    initI18n('fr-FR', AppTranslations.keys);
     expect(t('app_name')).toBe('Pelmora Travel');
   });
 
-  it('falls back to English when asked before the set-up', async () => {
+  it('shows keys, not another language, when asked before the set-up', async () => {
     vi.resetModules();
     const fresh = await import('./i18n');
-    expect(fresh.t('main_tab_mine')).toBe('Mine');
+    expect(fresh.t('main_tab_mine')).toBe('main_tab_mine');
     expect(fresh.currentLocale()).toBe('en_US');
   });
 });
@@ -90,7 +110,65 @@ describe('i18n lookup chain, key by key', () => {
     ['en-GB', 'missing', 'missing'],
   ])('device %s, key %s -> %s', (device, key, text) => {
     initI18n(device, tables);
-    expect(t(key)).toBe(text);
+    expect(t(anyKey(key))).toBe(text);
+  });
+});
+
+describe('loading the tables a locale needs', () => {
+  function loaders(fail: string[] = []) {
+    const asked: string[] = [];
+    const make = (name: string, table: TranslationTable) => () => {
+      asked.push(name);
+      return fail.includes(name) ? Promise.reject(new Error('chunk failed')) : Promise.resolve(table);
+    };
+    return {
+      asked,
+      loaders: {
+        zh_CN: make('zh_CN', { both: '简体', cn_only: '简' }),
+        en_US: make('en_US', { both: 'English', en_only: 'English only' }),
+      },
+    };
+  }
+
+  it.each([
+    ['en-US', ['en_US']],
+    ['fr-FR', ['en_US']],
+    ['zh-TW', ['zh_CN']],
+  ])('a %s phone waits for %j only', async (device, expected) => {
+    const { asked, loaders: l } = loaders();
+    await loadI18n(device, l);
+    expect(asked).toEqual(expected);
+  });
+
+  it('adds the fallback table of a Chinese phone after start-up, for keys its table lacks', async () => {
+    const { asked, loaders: l } = loaders();
+    await loadI18n('zh-CN', l);
+    expect(t(anyKey('both'))).toBe('简体');
+    await vi.waitFor(() => expect(t(anyKey('en_only'))).toBe('English only'));
+    expect(asked).toEqual(['zh_CN', 'en_US']);
+    expect(t(anyKey('both'))).toBe('简体');
+  });
+
+  it('falls back to the next table when the first fails to load', async () => {
+    const { asked, loaders: l } = loaders(['zh_CN']);
+    await loadI18n('zh-CN', l);
+    expect(t(anyKey('both'))).toBe('English');
+    expect(textLanguage()).toBe('en-US');
+    expect(asked).toEqual(['zh_CN', 'en_US']);
+  });
+
+  it('lets the newest set-up win when an older load finishes last', async () => {
+    let finishSlow!: (table: TranslationTable) => void;
+    const slow = {
+      zh_CN: () => new Promise<TranslationTable>((resolve) => (finishSlow = resolve)),
+      en_US: () => Promise.resolve({ both: 'English' }),
+    };
+    const older = loadI18n('zh-CN', slow);
+    await loadI18n('en-US', { en_US: () => Promise.resolve({ both: 'newest' }) });
+    finishSlow({ both: '简体' });
+    await older;
+    expect(t(anyKey('both'))).toBe('newest');
+    expect(currentLocale()).toBe('en_US');
   });
 });
 

@@ -1,5 +1,9 @@
-import i18next, { type i18n, type Resource } from 'i18next';
-import { AppTranslations, FALLBACK_TABLE, type TranslationTable } from '../lang/translations';
+import type { TranslationKey } from '../lang/en-us';
+import { TABLE_LOADERS } from '../lang/table-loaders';
+import { FALLBACK_TABLE, type TranslationTable } from '../lang/table-names';
+import { errorText, Log } from './log';
+
+export type { TranslationKey };
 
 /** A locale split into its parts: lower-case language, upper-case country ("" when absent). */
 export interface LocaleParts {
@@ -54,55 +58,83 @@ function lookupOrder(device: LocaleParts, tableNames: readonly string[]): string
   return order;
 }
 
-// i18next rewrites language codes into canonical BCP-47, so the tables are registered under
-// that form rather than under their own names.
-function i18nextCode(tableName: string): string {
-  return joinLocale(normaliseLocale(tableName), '-') || tableName;
-}
-
-let instance: i18n | null = null;
+let chain: readonly TranslationTable[] = [];
 let locale = FALLBACK_TABLE as string;
 let shownTable = FALLBACK_TABLE as string;
+let generation = 0;
 
 /**
- * Sets up the lookup for the device's locale. Called once at start-up; calling it again
- * (tests) replaces the earlier set-up.
+ * Sets up the lookup for the device's locale over tables already at hand (tests, tools).
+ * Calling it again replaces the earlier set-up.
  */
-export function initI18n(
-  deviceLocale: string,
-  tables: Readonly<Record<string, TranslationTable>> = AppTranslations.keys,
-): void {
+export function initI18n(deviceLocale: string, tables: Readonly<Record<string, TranslationTable>>): void {
+  generation++;
+  apply(deviceLocale, tables);
+}
+
+function apply(deviceLocale: string, tables: Readonly<Record<string, TranslationTable | undefined>>): void {
   const device = normaliseLocale(deviceLocale);
   locale = device.language ? joinLocale(device, '_') : FALLBACK_TABLE;
-  const order = lookupOrder(device, Object.keys(tables));
+  const order = lookupOrder(device, Object.keys(tables)).filter((name) => tables[name]);
   shownTable = order[0] ?? FALLBACK_TABLE;
-  const codes = order.map(i18nextCode);
-  const resources: Resource = {};
-  for (const [name, table] of Object.entries(tables)) {
-    resources[i18nextCode(name)] = { translation: { ...table } };
+  chain = order.map((name) => tables[name]!);
+}
+
+/**
+ * Start-up's set-up: fetches the first table this locale looks keys up in and sets up the
+ * lookup with it; the tables after it in the chain (the English fallback of a Chinese phone)
+ * follow in the background, since the first one already holds every key of the app. A table
+ * that fails to load is left out of the chain rather than stopping the app. When called again
+ * before an earlier call finished, only the newest call's set-up counts.
+ */
+export async function loadI18n(
+  deviceLocale: string,
+  loaders: Readonly<Record<string, () => Promise<TranslationTable>>> = TABLE_LOADERS,
+): Promise<void> {
+  const mine = ++generation;
+  const order = lookupOrder(normaliseLocale(deviceLocale), Object.keys(loaders));
+  const tables: Record<string, TranslationTable | undefined> = {};
+  const load = async (name: string) => {
+    try {
+      tables[name] = await loaders[name]();
+    } catch (e) {
+      Log.d(`语言表 ${name} 加载失败: ${errorText(e)}`);
+    }
+  };
+  // the first table that loads is the one the screens wait for
+  let next = 0;
+  while (next < order.length && Object.keys(tables).length === 0) await load(order[next++]);
+  if (mine !== generation) return;
+  apply(deviceLocale, tables);
+  const rest = order.slice(next);
+  if (rest.length === 0) return;
+  // on a later turn, so the first screen is drawn before the fallback is fetched
+  setTimeout(() => {
+    void Promise.all(rest.map(load)).then(() => {
+      if (mine === generation) apply(deviceLocale, tables);
+    });
+  }, 0);
+}
+
+function lookup(key: string): string | undefined {
+  for (const table of chain) {
+    // own keys only: "constructor" or "__proto__" are not texts
+    if (Object.hasOwn(table, key)) return table[key];
   }
-  const next = i18next.createInstance();
-  void next.init({
-    resources,
-    lng: codes[0] ?? i18nextCode(FALLBACK_TABLE),
-    fallbackLng: codes.length > 1 ? codes.slice(1) : false,
-    load: 'currentOnly',
-    initAsync: false,
-    // Keys are flat words with underscores; texts are shown as they stand.
-    keySeparator: false,
-    nsSeparator: false,
-    returnNull: false,
-    returnEmptyString: false,
-    interpolation: { escapeValue: false },
-  });
-  instance = next;
+  return undefined;
 }
 
 /** The text of a key in the current language, else in English, else the key itself. */
-export function t(key: string): string {
-  if (!instance) initI18n('');
-  const text = instance!.t(String(key), { skipInterpolation: true });
-  return typeof text === 'string' ? text : String(key);
+export function t(key: TranslationKey): string {
+  return lookup(key) ?? key;
+}
+
+/**
+ * The one way to look up a key that is only known at run time (a cloud value, a table of
+ * options): true when the tables hold it, so the caller can fall back to a text of its own.
+ */
+export function isTranslationKey(key: string): key is TranslationKey {
+  return lookup(key) !== undefined;
 }
 
 /** The device's locale as language and country joined by "_" ("zh_TW", "fr_FR"); "en_US" when unknown. */
@@ -112,5 +144,5 @@ export function currentLocale(): string {
 
 /** The language of the texts shown, as a BCP-47 tag for the page ("zh-CN"; "en-US" on a French phone). */
 export function textLanguage(): string {
-  return i18nextCode(shownTable);
+  return joinLocale(normaliseLocale(shownTable), '-') || shownTable;
 }

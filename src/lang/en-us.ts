@@ -320,6 +320,48 @@ export const enUS = {
   owner_only_tips: 'Only the owner can do this',
   leave_share_tips:
     'This vehicle is shared with you. Unbinding removes it from your list and ends your access until the owner shares it again.',
+
+  // rider texts that used to be written in the code
+  permission_ble_title: 'Bluetooth and location access',
+  permission_ble_content:
+    'To connect to your e-bike, the app needs Bluetooth and location access to scan for nearby Bluetooth devices, pair with them and talk to them. We never use your location for anything else.',
+  permission_camera_title: 'Camera access',
+  permission_camera_content:
+    "The camera is used to take your profile photo and to scan a vehicle's QR code when binding it. We never use the camera for anything else.",
+  permission_album_title: 'Photo library access',
+  permission_album_content:
+    'To change your profile photo or choose a picture, the app needs to read photos from your library. We never change or delete your files.',
+  permission_location_title: 'Location access',
+  permission_location_content:
+    'Showing where your vehicle is, navigation and similar features need access to your location. We never use your location for anything else.',
+  permission_agree: 'Allow',
+  permission_refuse: 'Deny',
+  ble_permission_missing_tips: 'Bluetooth access not granted. Tap the Bluetooth icon to allow it and connect',
+  ble_permission_missing: 'Bluetooth access not granted',
+  location_permission_refused: "Location access not granted, so the vehicle's location cannot be shown",
+  login_consent_missing: 'Please agree to the Terms of Service and Privacy Policy first',
+  bind_camera_refused: 'Camera access not granted, so no QR code can be scanned to bind a vehicle',
+  photo_camera_refused: 'Camera access not granted, so no photo can be taken',
+  album_refused: 'Photo library access not granted, so no picture can be chosen',
+  interface_fail: 'Request failed',
+  app_check_fail: 'Something went wrong: the installed apps could not be checked',
+  no_app_available: 'No suitable app found',
+  app_open_fail: 'Cannot open ',
+  app_kuwo_music: 'Kuwo Music',
+  app_kugou_music: 'Kugou Music',
+  app_qq_music: 'QQ Music',
+  app_netease_music: 'NetEase Cloud Music',
+  app_baidu_map: 'Baidu Maps',
+  app_amap: 'Amap',
+  app_apple_maps: 'Apple Maps',
+  back: 'Back',
+  city_column_province: 'Province',
+  city_column_city: 'City',
+  city_column_district: 'District',
+  app_closed: 'Pelmora Travel has closed',
+  label_colon: ': ',
+  sentence_end: '.',
+  sentence_gap: '. ',
 } as const satisfies Record<string, string>;
 
 /** Every key of the text tables. */

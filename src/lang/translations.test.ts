@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { CORE_KEY_GROUPS } from './testing/core-keys';
 import { AppTranslations } from './translations';
 
 const { zh_CN: zh, en_US: en } = AppTranslations.keys;
 
 describe('AppTranslations', () => {
-  it('holds the same keys in the same order in both tables, the 283 first ones ending with the feedback hints', () => {
+  it('starts with the core keys, group by group, in their order', () => {
+    const core = CORE_KEY_GROUPS.flatMap(([, keys]) => keys);
+    expect(Object.keys(en).slice(0, core.length)).toEqual(core);
+    expect(Object.keys(zh).slice(0, core.length)).toEqual(core);
+  });
+
+  it('holds the same keys in the same order in both tables', () => {
     expect(Object.keys(zh)).toEqual(Object.keys(en));
-    expect(Object.keys(en)[0]).toBe('app_name');
-    // the app's own texts follow in blocks after the original table
-    expect(Object.keys(en)[282]).toBe('feedback_input_iphone_hint');
+  });
+
+  it('has an English text of its own for every key', () => {
+    const keyAsText = Object.entries(en).filter(([key, text]) => text === key);
+    expect(keyAsText).toEqual([]);
   });
 
   it('names keys in lower-case words joined by underscores', () => {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from '../core/navigator';
-import { t } from '../core/i18n';
+import { t, type TranslationKey } from '../core/i18n';
 import type { PageProps, RoutePageProps } from '../common/widgets/page-stack';
 import { laterPage, type ShellBar } from '../common/widgets/later-page';
 import { withIonic } from '../common/widgets/with-ionic';
@@ -38,7 +38,7 @@ function later<N extends RouteName, K extends string, M extends Record<K, Compon
   return { name, page, fetch };
 }
 
-const titled = (key: string, tone?: ShellBar['tone']): ShellBar => ({ title: () => t(key), tone });
+const titled = (key: TranslationKey, tone?: ShellBar['tone']): ShellBar => ({ title: () => t(key), tone });
 
 /** The named routes, in their fixed order. */
 export const AppPages = {

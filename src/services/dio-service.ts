@@ -1,6 +1,7 @@
 import { EnvConfig, gatewayFor } from '../config/env';
 import { abortReason, rethrowAbort } from '../core/abort';
 import { Log, errorText } from '../core/log';
+import { t } from '../core/i18n';
 import { overlay } from '../core/overlay';
 import { BaseResult, replyCode } from '../models/base-result';
 import type { BindVehicleResult } from '../models/bind-vehicle-result';
@@ -44,8 +45,6 @@ export class LoginExpiredError extends Error {
     this.name = 'LoginExpiredError';
   }
 }
-
-const LOADING_TEXT = '加载中...';
 
 /** The token a request carried in its "Authorization" header, or null. */
 function bearerToken(headers: Record<string, string>): string | null {
@@ -154,7 +153,7 @@ export class DioService implements ApiCore {
     path: string,
     { showLoading = true }: PostResultOptions = {},
   ): Promise<BaseResult<T> | null> {
-    const indicator = showLoading ? overlay.showLoading(LOADING_TEXT) : null;
+    const indicator = showLoading ? overlay.showLoading(t('loading')) : null;
     try {
       const reply = await this.postSecure(path, fields);
       indicator?.dismiss();

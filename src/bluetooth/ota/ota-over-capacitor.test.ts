@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initI18n } from '../../core/i18n';
+import { AppTranslations } from '../../lang/translations';
 import { CapacitorBleCentral } from '../../platform/ble/capacitor';
 import { FakeBlePlugin, FAKE_DEVICE_ID } from '../../platform/ble/testing/fake-ble-plugin';
 import { BleConfig } from '../ble-config';
@@ -66,6 +68,8 @@ let lifetime: AbortController;
 let procedure: OtaProcedure;
 
 beforeEach(async () => {
+  // the step names in the failure texts are the English ones
+  initI18n('en-US', AppTranslations.keys);
   vi.useFakeTimers();
   plugin = new UpgradePlugin();
   central = new CapacitorBleCentral(plugin.client);

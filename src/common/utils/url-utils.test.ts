@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSettings, setBuildSettings } from '../../config/env';
+import { AppTranslations } from '../../lang/translations';
 import { initI18n } from '../../core/i18n';
 import { UrlUtils } from './url-utils';
 
@@ -17,14 +18,14 @@ describe('UrlUtils', () => {
     ['fr-FR', 'service.html', 'privacy.html'],
   ])('on a %s phone opens %s and %s', (locale, terms, privacy) => {
     setBuildSettings({ legalHost: 'https://legal.example.test' });
-    initI18n(locale);
+    initI18n(locale, AppTranslations.keys);
     expect(UrlUtils.getTermsUrl()).toBe(`https://legal.example.test/pelmora/app/${terms}`);
     expect(UrlUtils.getPrivacyUrl()).toBe(`https://legal.example.test/pelmora/app/${privacy}`);
   });
 
   it('joins a host written with a trailing slash without doubling it', () => {
     setBuildSettings({ legalHost: 'https://legal.example.test/' });
-    initI18n('zh-CN');
+    initI18n('zh-CN', AppTranslations.keys);
     expect(UrlUtils.getPrivacyUrl()).toBe('https://legal.example.test/pelmora/app/privacy.html');
   });
 });

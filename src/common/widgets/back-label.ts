@@ -1,6 +1,6 @@
-import { textLanguage } from '../../core/i18n';
+import { t } from '../../core/i18n';
 
-/** The back arrow's name for screen readers; the app's text tables hold no word for it. */
+/** The back arrow's name for screen readers. */
 export function backLabel(): string {
-  return textLanguage().startsWith('zh') ? '返回' : 'Back';
+  return t('back');
 }

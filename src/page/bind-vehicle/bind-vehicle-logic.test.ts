@@ -4,7 +4,7 @@ import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import type { PermissionStatus } from '../../platform/permissions/port';
 import { createTestApp, type TestApp } from '../../testing/test-app';
-import { BindVehicleLogic, CAMERA_REFUSED } from './bind-vehicle-logic';
+import { BindVehicleLogic } from './bind-vehicle-logic';
 import { io, routeNames, ScanPageStub, toastText } from './testing/bind-rig';
 
 let app: TestApp;
@@ -36,7 +36,7 @@ describe('the scan button of the bind entry', () => {
     app.permissions.answer('camera', 'granted');
     void logic.scanToBindVehicle();
     await io(scanOnTop);
-    expect(app.dialogs.calls.map((c) => c.kind === 'confirm' && c.options.title)).toEqual(['相机权限']);
+    expect(app.dialogs.calls.map((c) => c.kind === 'confirm' && c.options.title)).toEqual(['Camera access']);
     expect(app.permissions.requests).toEqual([['camera']]);
   });
 
@@ -48,7 +48,7 @@ describe('the scan button of the bind entry', () => {
     app.dialogs.answer(agree);
     if (system) app.permissions.answer('camera', system);
     await logic.scanToBindVehicle();
-    expect(toastText()).toBe(CAMERA_REFUSED);
+    expect(toastText()).toBe('Camera access not granted, so no QR code can be scanned to bind a vehicle');
     expect(routeNames()).toEqual(['/main', '/bind_vehicle']);
     // the toast leads on to typing the code, and back from there is the entry again
     const action = overlay.toast!.action!;

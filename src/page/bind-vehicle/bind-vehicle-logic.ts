@@ -2,11 +2,8 @@ import { PermissionUtil } from '../../common/permission-util';
 import { Controller } from '../../core/controller';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
-import { overlay } from '../../core/overlay';
 import { t } from '../../core/i18n';
-
-/** Shown as it stands: the permission texts of the app are Chinese in every language. */
-export const CAMERA_REFUSED = '未授予相机权限，无法扫码绑定车辆';
+import { overlay } from '../../core/overlay';
 
 export interface BindVehicleDeps {
   /** The scan screen, opaque here: pushed without a route name so it can return the scanned text. */
@@ -39,7 +36,9 @@ export class BindVehicleLogic extends Controller {
     if (granted === undefined) return;
     if (!granted) {
       // without a camera the code can still be typed: the toast leads there
-      overlay.showToast(CAMERA_REFUSED, { action: { label: t('manual_input'), run: () => this.onManualInput() } });
+      overlay.showToast(t('bind_camera_refused'), {
+        action: { label: t('manual_input'), run: () => this.onManualInput() },
+      });
       return;
     }
     const text = await navigation.push<string>(this.scanPage);

@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBuildSettings } from '../../config/env';
+import { AppTranslations } from '../../lang/translations';
 import { initI18n, t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -207,7 +208,7 @@ describe('LoginLogic: the login button', () => {
   });
 
   it('joins the Chinese failure text to the message without a separator', async () => {
-    initI18n('zh-CN');
+    initI18n('zh-CN', AppTranslations.keys);
     api.loginAnswer = new BaseResult<LoginResult>(1001, '验证码错误', null);
     const logic = newLogic();
     fill(logic, VALID, '123456', true);
@@ -220,7 +221,7 @@ describe('LoginLogic: the login button', () => {
     const logic = newLogic();
     fill(logic, VALID, '123456', true);
     await logic.onLoginPressed();
-    expect(overlay.toast?.text).toBe('请先同意《服务条款》和《隐私政策》');
+    expect(overlay.toast?.text).toBe('Please agree to the Terms of Service and Privacy Policy first');
     expect(api.logins).toEqual([]);
     expect(logic.loginInProgress).toBe(false);
   });
@@ -259,7 +260,7 @@ describe('LoginLogic: the documents', () => {
     'on a %s phone pushes the web page with the right title and address',
     (locale, termsTitle, terms, privacyTitle, privacy) => {
       setBuildSettings({ legalHost: 'https://legal.example.test' });
-      initI18n(locale);
+      initI18n(locale, AppTranslations.keys);
       const logic = newLogic();
       logic.openTerms();
       expect(navigation.current?.page).toBe(WEB_PAGE);

@@ -29,7 +29,6 @@ export interface LoginDeps {
 const MOBILE_RULE = /^1[3-9]\d{9}$/;
 const CODE_DEBOUNCE_MS = 800;
 const COUNTDOWN_SECONDS = 60;
-const CONSENT_MISSING = '请先同意《服务条款》和《隐私政策》';
 
 /** The login screen's controller: number, SMS code, agreement box, code countdown. */
 export class LoginLogic extends Controller {
@@ -150,7 +149,7 @@ export class LoginLogic extends Controller {
 
   private async _login(): Promise<void> {
     if (!(await this.until(AuthService.hasAgreedProtocol()))) {
-      overlay.showToast(CONSENT_MISSING);
+      overlay.showToast(t('login_consent_missing'));
       return;
     }
     const phone = this.phoneInput.trim();

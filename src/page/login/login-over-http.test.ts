@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTranslations } from '../../lang/translations';
 import { initI18n } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -15,7 +16,7 @@ let logic: LoginLogic;
 
 beforeEach(async () => {
   h = await startApi();
-  initI18n('en-US');
+  initI18n('en-US', AppTranslations.keys);
   await AuthService.saveAgreeProtocol();
   void navigation.offAllNamed('/login');
   logic = registry.put(new LoginLogic());

@@ -4,13 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { u } from '../../common/widgets/design-size';
 import type { RoutePageProps } from '../../common/widgets/page-stack';
 import { useController } from '../../common/widgets/route-context';
-import { t } from '../../core/i18n';
+import { t, type TranslationKey } from '../../core/i18n';
 import { VehiclePage } from '../vehicle/vehicle-page';
 import { MinePage } from '../mine/mine-page';
 import { MainLogic, MINE_TAB, VEHICLE_TAB } from './main-logic';
 import './main-page.css';
 
-const ITEMS = [
+const ITEMS: { index: number; icon: string; labelKey: TranslationKey; testId: string }[] = [
   { index: VEHICLE_TAB, icon: car, labelKey: 'main_tab_vehicle', testId: 'tab-item-vehicle' },
   { index: MINE_TAB, icon: person, labelKey: 'main_tab_mine', testId: 'tab-item-mine' },
 ];

@@ -50,8 +50,8 @@ describe('the offer', () => {
 
   it.each([
     ['a refusal', { code: 1, message: '车辆不存在' }, '车辆不存在'],
-    ['a reply without data', { code: 0, message: '' }, '接口失败'],
-    ['a reply that cannot be read', { code: 0, data: [1, 2] }, '接口失败'],
+    ['a reply without data', { code: 0, message: '' }, 'Request failed'],
+    ['a reply that cannot be read', { code: 0, data: [1, 2] }, 'Request failed'],
   ])('shows the error of %s, and Retry loads it again', async (_what, reply, error) => {
     rig.gateway.on(DETAIL_PATH, reply);
     const logic = await rig.open();

@@ -41,7 +41,6 @@ export type OtaStatus = OtaStatusKey | 'ota_status_idle' | 'download_firmware';
 export const OTA_DOWNLOAD_RESPONSE_TIMEOUT_MS = 60_000;
 const SUCCESS_TOAST_DELAY_MS = 300;
 const CLOSE_AFTER_TOAST_MS = 2_000;
-const NO_REPLY = '接口失败';
 /** How long a vehicle whose reboot went unanswered has to come back with the new version. */
 export const REBOOT_RETURN_MS = 30_000;
 const REBOOT_POLL_MS = 3_000;
@@ -131,7 +130,11 @@ export class OtaLogic extends Controller {
     });
     try {
       const result = await this.api.getVehicleDetail(this.vinCode);
-      if (!result || result.code !== 0 || !result.data) throw new Error(result?.message || NO_REPLY);
+      if (!result || result.code !== 0 || !result.data) {
+        // the server's own words when it gave any; a missing reply has a text of ours
+        runInAction(() => (this.error = result?.message || t('interface_fail')));
+        return;
+      }
       const offer = this._findUpgradeByType(result.data.upgrateList);
       this._upgradeInfo = offer;
       runInAction(() => {
@@ -142,7 +145,8 @@ export class OtaLogic extends Controller {
       });
     } catch (e) {
       rethrowAbort(e);
-      runInAction(() => (this.error = errorText(e)));
+      Log.d(`【OTA】获取升级信息异常：${errorText(e)}`);
+      runInAction(() => (this.error = t('interface_fail')));
     } finally {
       runInAction(() => (this.loading = false));
     }
@@ -257,7 +261,7 @@ export class OtaLogic extends Controller {
     try {
       const result = await this.reportApi.otaStatus(taskId, state, this.vinCode);
       if (result && result.code === 0) Log.d(`【OTA】已上报状态(${state}) taskId=${taskId}`);
-      else Log.d(`【OTA】上报失败：${result ? result.message : NO_REPLY}`);
+      else Log.d(`【OTA】上报失败：${result ? result.message : '接口失败'}`);
     } catch (e) {
       Log.d(`【OTA】上报异常：${errorText(e)}`);
     }

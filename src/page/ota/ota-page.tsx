@@ -58,7 +58,9 @@ function _ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) 
     <div className="ota-error" data-testid="ota-error" style={{ padding: u(24) }}>
       <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: u(36), color: '#d32f2f' }} />
       <p className="ota-grey" data-testid="ota-error-text" style={{ fontSize: u(14), margin: `${u(12)} 0` }}>
-        {t('loading_fail')}：{error}
+        {t('loading_fail')}
+        {t('label_colon')}
+        {error}
       </p>
       <IonButton data-testid="ota-retry" onClick={onRetry}>
         {t('retry')}

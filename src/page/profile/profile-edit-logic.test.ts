@@ -314,12 +314,12 @@ describe('the avatar', () => {
     [
       'camera',
       { requestCameraPermission: async () => false, requestAlbumPermission: async () => true },
-      '未授予相机权限，无法拍照',
+      'Camera access not granted, so no photo can be taken',
     ],
     [
       'album',
       { requestCameraPermission: async () => true, requestAlbumPermission: async () => false },
-      '未授予相册权限，无法选择图片',
+      'Photo library access not granted, so no picture can be chosen',
     ],
   ])('stops with a toast when the %s permission is refused', async (source, permissions, text) => {
     const logic = open({ permissions });
@@ -335,8 +335,8 @@ describe('the avatar', () => {
     const logic = open();
     app.dialogs.answer('camera', false);
     await logic.showAvatarOptions();
-    expect(app.dialogs.calls.map((c) => c.kind === 'confirm' && c.options.title)).toEqual([false, '相机权限']);
-    expect(toast()).toBe('未授予相机权限，无法拍照');
+    expect(app.dialogs.calls.map((c) => c.kind === 'confirm' && c.options.title)).toEqual([false, 'Camera access']);
+    expect(toast()).toBe('Camera access not granted, so no photo can be taken');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { PermissionUtil } from '../../common/permission-util';
 import { rethrowAbort } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import type { DialogsPort } from '../../core/dialogs';
-import { t } from '../../core/i18n';
+import { t, type TranslationKey } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
@@ -43,9 +43,6 @@ export interface ProfileEditDeps {
 }
 
 export const EARLIEST_BIRTHDAY = '1900-01-01';
-
-const CAMERA_REFUSED = '未授予相机权限，无法拍照';
-const ALBUM_REFUSED = '未授予相册权限，无法选择图片';
 
 /** A date for the date picker, with the year written in four digits. */
 function pickerDate(year: number, month: number, day: number): string {
@@ -239,7 +236,7 @@ export class ProfileEditLogic extends Controller {
       source === 'camera' ? this.permissions.requestCameraPermission() : this.permissions.requestAlbumPermission(),
     );
     if (!granted) {
-      overlay.showToast(source === 'camera' ? CAMERA_REFUSED : ALBUM_REFUSED);
+      overlay.showToast(t(source === 'camera' ? 'photo_camera_refused' : 'album_refused'));
       return;
     }
     await this._pickImage(source);
@@ -288,7 +285,11 @@ export class ProfileEditLogic extends Controller {
   }
 
   /** Sends one change; only an accepted one reaches the record and the changed flag. */
-  private async _update(changes: ProfileChanges, successKey: string | null, failureKey: string): Promise<boolean> {
+  private async _update(
+    changes: ProfileChanges,
+    successKey: TranslationKey | null,
+    failureKey: TranslationKey,
+  ): Promise<boolean> {
     this.unanswered++;
     const res = await this.api.updateProfileInfo(this.user.id, changes);
     this.unanswered--;

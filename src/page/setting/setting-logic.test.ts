@@ -9,6 +9,7 @@ import { MemoryAppUpdate } from '../../platform/app-update/memory';
 import type { AppPorts } from '../../platform/ports';
 import { AuthService } from '../../services/auth-service';
 import { createTestApp, openScreen, type TestApp, type TestAppOptions } from '../../testing/test-app';
+import { Log } from '../../core/log';
 import { SettingLogic, progressFraction } from './setting-logic';
 import { AdminClient } from '../../../sim/admin-client';
 
@@ -264,13 +265,13 @@ describe('the in-app update', () => {
     expect(states.slice(-2)).toEqual(['progress 0.12 Downloading... 12%', 'toast Download failed']);
   });
 
-  it('says the update failed, with the reason, when the service fails', async () => {
+  it("says the update failed, without the exception's own text, when the service fails", async () => {
     const { states } = await updateWith([
       { kind: 'downloading', progress: '100' },
       { kind: 'installing' },
       { kind: 'fail', error: 'installer refused the package' },
     ]);
-    expect(states.slice(-2)).toEqual(['loading Installing...', 'toast Update failed：installer refused the package']);
+    expect(states.slice(-2)).toEqual(['loading Installing...', 'toast Update failed']);
   });
 
   it.each([
@@ -316,12 +317,16 @@ describe('the in-app update against the simulated cloud', () => {
     ['a file on the phone', 'file:///sdcard/evil.apk', 'not an https address'],
     ['no address', '', 'not a download address'],
   ])('refuses %s before fetching anything', async (_case, url, reason) => {
+    const log = Log.capture();
     await openSettings({ cloud: 'sim' });
     await app.logInAs('13800138000');
     await new AdminClient(app.cloud!.url).offerAppVersion({ version: '9.9.9', url });
     await logic.onVersionCheck();
     logic.onUpdateNow();
-    await expect.poll(() => overlay.toast?.text).toMatch(new RegExp(`^Update failed：${reason}`));
+    await expect.poll(() => overlay.toast?.text).toBe('Update failed');
+    // the reason is for the developers
+    expect(log.lines.some((line) => line.includes(reason))).toBe(true);
+    log.stop();
     expect(app.appUpdate.installed).toEqual([]);
   });
 });

@@ -237,7 +237,7 @@ export class SettingLogic extends Controller {
       // in one step: no flash of an empty overlay between the indicator and the toast
       runInAction(() => {
         this._hideUpdateIndicators();
-        overlay.showToast(`${t('update_fail')}：${errorText(e)}`);
+        overlay.showToast(t('update_fail'));
       });
     } finally {
       appUpdateRunning = false;

@@ -56,10 +56,14 @@ export const VehicleDetailPage = observer(function VehicleDetailPage({ args }: R
               {t('vehicle_model1')} {v.vehicleType}
             </p>
             <p className="vd-line" data-testid="vd-vin" style={{ fontSize: u(13), marginTop: u(6) }}>
-              {t('vin')}：{v.vinCode}
+              {t('vin')}
+              {t('label_colon')}
+              {v.vinCode}
             </p>
             <p className="vd-line" data-testid="vd-bind-date" style={{ fontSize: u(13), marginTop: u(6) }}>
-              {t('bind_date')}：{v.createdTime}
+              {t('bind_date')}
+              {t('label_colon')}
+              {v.createdTime}
             </p>
           </section>
           <div className="vd-functions" style={{ gap: u(12), marginTop: u(16) }}>

@@ -1,5 +1,5 @@
 import { joinWords } from '../../common/joined-texts';
-import { t } from '../../core/i18n';
+import { t, type TranslationKey } from '../../core/i18n';
 import type { VehicleQueryStatus } from '../../bluetooth/vehicle-query-status';
 
 /** Which builder makes a row's frame: system control (function code 3) or system setting (5). */
@@ -7,7 +7,7 @@ export type SettingBuilder = 'control' | 'setting';
 
 /** One choice of a picker: the text shown (a text key, or a text shown as it stands) and its parameter bytes. */
 export interface SettingOption {
-  key?: string;
+  key?: TranslationKey;
   literal?: string;
   /** Parameter bytes as hex text, most significant first. */
   param: string;
@@ -15,13 +15,13 @@ export interface SettingOption {
 
 /** A row that opens a picker of fixed choices. */
 export interface PickerRow {
-  titleKey: string;
+  titleKey: TranslationKey;
   commandType: number;
   builder: SettingBuilder;
   options: readonly SettingOption[];
 }
 
-const key = (k: string, param: string): SettingOption => ({ key: k, param });
+const key = (k: TranslationKey, param: string): SettingOption => ({ key: k, param });
 const literal = (text: string, param: string): SettingOption => ({ literal: text, param });
 
 /** The text of an option in the language current now. */
@@ -138,7 +138,8 @@ const VOLTAGE_CLASSES: Record<number, string> = { 1: '48V', 2: '60V', 3: '72V' }
 
 /** Reads back the shown values from a status reply, in the language current now. */
 export function readBack(s: VehicleQueryStatus): SettingValues {
-  const pick = (table: Record<number, string>, value: number, other: string) => t(table[value] ?? other);
+  const pick = (table: Record<number, TranslationKey>, value: number, other: TranslationKey) =>
+    t(table[value] ?? other);
   return {
     autoUnlock: s.autoUnlock === 1,
     alarmVolume: s.alarmVolume,

@@ -8,7 +8,6 @@ import { navigation, type RouteArgs } from '../../core/navigator';
 import type { VehicleShareUser } from '../../models/vehicle-share-user';
 import { Platform } from '../../platform/platform';
 import type { AppPorts } from '../../platform/ports';
-import { ADD_FAILED } from '../../services/api/sharing-api';
 import { DioService } from '../../services/dio-service';
 import { VehicleController } from '../vehicle/vehiclecontroller/vehicle-controller';
 import { visibleText } from '../../common/utils/visible-text';
@@ -126,7 +125,7 @@ export class VehicleShareListLogic extends Controller {
     }
     if (!ok) {
       const shown = overlay.toast?.text;
-      if (!shown || shown === ADD_FAILED) overlay.showToast(t('add_fail'));
+      if (!shown || shown === t('add_fail')) overlay.showToast(t('add_fail'));
       return false;
     }
     overlay.showToast(t('add_success'));

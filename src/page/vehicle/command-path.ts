@@ -172,7 +172,8 @@ export class CommandPath {
       // called off with the screen: the mask goes with it, and nobody is left to tell
       indicator.dismiss();
       rethrowAbort(e);
-      overlay.showToast(errorText(e));
+      Log.d(`网络控车异常: ${errorText(e)}`);
+      overlay.showToast(t('network_control_fail'));
     }
   }
 

@@ -112,7 +112,7 @@ describe('following the selection', () => {
     world.permissions.set({ bluetoothConnect: 'denied' });
     await world.openAndSettle();
     await world.until(() => overlay.toast !== null);
-    expect(overlay.toast?.text).toBe('蓝牙权限未授权，请点击蓝牙图标手动授权连接');
+    expect(overlay.toast?.text).toBe('Bluetooth access not granted. Tap the Bluetooth icon to allow it and connect');
     expect(world.connects).not.toHaveBeenCalled();
     expect(world.logic.connectedMac).toBeNull();
     expect(world.permissions.requests).toEqual([]);
@@ -124,7 +124,7 @@ describe('following the selection', () => {
     await world.openAndSettle();
     world.dialogs.answer(false);
     await world.logic.onBluetoothIconPressed();
-    expect(overlay.toast?.text).toBe('蓝牙权限未授权');
+    expect(overlay.toast?.text).toBe('Bluetooth access not granted');
     expect(world.connects).not.toHaveBeenCalled();
   });
 });
@@ -371,7 +371,7 @@ describe('location and track', () => {
     w.permissions.set({ locationWhenInUse: 'prompt' });
     w.dialogs.answer(false);
     await w.logic.vehicleLocation();
-    expect(overlay.toast?.text).toBe('未授予定位权限，无法查看车辆位置');
+    expect(overlay.toast?.text).toBe("Location access not granted, so the vehicle's location cannot be shown");
     expect(w.gateway.to(PATHS.gps)).toEqual([]);
   });
 

@@ -246,7 +246,7 @@ export class VehicleLogic extends Controller {
     if (this.connector.isConnected && this.connector.bluetoothName === name) return;
     if (!navigation.current) return;
     if (!(await PermissionUtil.checkBlePermissions())) {
-      overlay.showToast('蓝牙权限未授权，请点击蓝牙图标手动授权连接');
+      overlay.showToast(t('ble_permission_missing_tips'));
       return;
     }
     this.connectedMac = mac;
@@ -261,7 +261,7 @@ export class VehicleLogic extends Controller {
   async onBluetoothIconPressed(): Promise<void> {
     try {
       if (!(await PermissionUtil.requestBlePermissions())) {
-        overlay.showToast('蓝牙权限未授权');
+        overlay.showToast(t('ble_permission_missing'));
         return;
       }
       const vehicle = this.currentVehicle;
@@ -428,7 +428,7 @@ export class VehicleLogic extends Controller {
     // the map's code arrives while the permission and the position are asked for
     navigation.prefetch('/vehicle_map/vehicle_location_baidu');
     if (!(await PermissionUtil.requestLocationPermission())) {
-      overlay.showToast('未授予定位权限，无法查看车辆位置');
+      overlay.showToast(t('location_permission_refused'));
       return;
     }
     let res;

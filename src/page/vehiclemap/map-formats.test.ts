@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { initI18n } from '../../core/i18n';
+import { AppTranslations } from '../../lang/translations';
 import { wgs84ToBd09 } from '../../platform/location/bd09';
 import {
   dateStr,
@@ -12,6 +14,9 @@ import {
   tripTime,
   tryParseTimestamp,
 } from './map-formats';
+
+// the fixed forms are the Chinese ones; English follows the phone (see the end of this file)
+beforeEach(() => initI18n('zh-CN', AppTranslations.keys));
 
 describe('the coordinate conversions', () => {
   // pairs published with the conversion library's own tests and read-me
@@ -114,5 +119,50 @@ describe('the trip figures', () => {
     expect(dateStr(s)).toBe('2025年03月07日');
     expect(timeStr(s)).toBe('08:05');
     expect(tripTime(s)).toBe('2025-03-07 08:05');
+  });
+});
+
+describe('dates and numbers on an English phone', () => {
+  const s = new Date(2025, 2, 7, 8, 5).getTime() / 1000;
+  // ICU puts a narrow no-break space before AM/PM
+  const plain = (text: string) => text.replace(/\u202f/g, ' ');
+
+  it.each([
+    ['en-GB', '7 Mar 2025', '08:05', '7 Mar 2025, 08:05'],
+    ['en-US', 'Mar 7, 2025', '8:05 AM', 'Mar 7, 2025, 8:05 AM'],
+    // English texts on a French phone: English dates among them, not French ones
+    ['fr-FR', 'Mar 7, 2025', '8:05 AM', 'Mar 7, 2025, 8:05 AM'],
+  ])('%s writes the date %j, the time %j and both %j', (locale, date, time, both) => {
+    initI18n(locale, AppTranslations.keys);
+    expect(plain(dateStr(s))).toBe(date);
+    expect(plain(timeStr(s))).toBe(time);
+    expect(plain(tripTime(s))).toBe(both);
+    expect(plain(fmtFixTime(new Date(s * 1000)))).toBe(both);
+  });
+
+  it.each([
+    [() => fmtNumber(1234.56), '1,234.6'],
+    [() => fmtNumber(12.0), '12'],
+    [() => fmtNumber(-0.04), '0'],
+    [() => intString(2.5), '3'],
+    [() => intString(-2.5), '-3'],
+    [() => intString(12345), '12,345'],
+    [() => fmtDistance(999.4), '999 m'],
+    [() => fmtDistance(1000), '1.0 km'],
+    [() => fmtDistance(1234567), '1,234.6 km'],
+  ])('%s reads %j', (format, text) => {
+    initI18n('en-US', AppTranslations.keys);
+    expect(format()).toBe(text);
+  });
+
+  it('keeps the Chinese forms on a Chinese phone', () => {
+    initI18n('zh-TW', AppTranslations.keys);
+    expect([dateStr(s), timeStr(s), tripTime(s), fmtNumber(1234.56), intString(12345)]).toEqual([
+      '2025年03月07日',
+      '08:05',
+      '2025-03-07 08:05',
+      '1234.6',
+      '12345',
+    ]);
   });
 });

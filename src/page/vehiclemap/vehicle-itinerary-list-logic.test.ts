@@ -151,7 +151,7 @@ describe('the totals', () => {
 
 describe('the cards', () => {
   it.each([
-    [{ runDay: 2.5, runTotalMileage: 1234.4, cityMonthSort: 0 }, ['3', '1234 km', '0']],
+    [{ runDay: 2.5, runTotalMileage: 1234.4, cityMonthSort: 0 }, ['3', '1,234 km', '0']],
     [{ runDay: 0, runTotalMileage: 0.5, cityMonthSort: 17 }, ['0', '1 km', '17']],
   ])('totals %o read %o', (values, texts) => {
     const cells = totalsCells(VehicleCyclingTotalResult.create(values));
@@ -167,8 +167,10 @@ describe('the cards', () => {
       diffSeconds: 59,
       maxSpeed: 24.0,
     });
-    expect(tripCardTexts(trip)).toEqual({
-      times: '2025-03-07 08:05 ~ 2025-03-07 08:05',
+    const texts = tripCardTexts(trip);
+    // ICU writes a narrow no-break space before AM/PM
+    expect(texts.times.replace(/\u202f/g, ' ')).toBe('Mar 7, 2025, 8:05 AM ~ Mar 7, 2025, 8:05 AM');
+    expect(texts).toMatchObject({
       mileage: '0 km',
       duration: '1 min',
       maxSpeed: '24 km/h',

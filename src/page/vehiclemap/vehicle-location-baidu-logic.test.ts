@@ -60,9 +60,9 @@ describe('the vehicle on the map', () => {
     expect(map.zoom).toBe(16);
     expect(map.options.center).toEqual(DEFAULT_CENTER);
     expect(map.options.zoomLevel).toBe(15);
-    expect(logic.coordinateText).toBe(`Vehicle Location：${bd.latitude.toFixed(6)}, ${bd.longitude.toFixed(6)}`);
+    expect(logic.coordinateText).toBe(`Vehicle Location: ${bd.latitude.toFixed(6)}, ${bd.longitude.toFixed(6)}`);
     expect(logic.distanceText).toBe('--');
-    expect(logic.lastFixText).toMatch(/^2025-03-0\d \d\d:05$/);
+    expect(logic.lastFixText).toMatch(/^Mar \d, 2025, \d\d?:05\s[AP]M$/);
   });
 
   it.each<[string, VehicleLocationArgs]>([
@@ -74,7 +74,7 @@ describe('the vehicle on the map', () => {
     const { logic, map } = await open(args);
     expect(map.markers).toEqual([]);
     expect(map.center).toEqual(DEFAULT_CENTER);
-    expect(logic.coordinateText).toBe('Vehicle Location：--, --');
+    expect(logic.coordinateText).toBe('Vehicle Location: --, --');
     expect(logic.lastFixText).toBe('');
 
     // the rider's own position is still found and shown, with no distance to a vehicle

@@ -92,7 +92,7 @@ export class VehicleLocationBaiDuLogic extends MapScreenLogic {
     this._carCoord = lat === null || lng === null ? null : gcjToBd(lat, lng);
     this._carWgs = lat === null || lng === null ? null : gcjToWgs(lat, lng);
     const c = this._carCoord;
-    this.coordinateText = `${t('vehicle_location')}：${
+    this.coordinateText = `${t('vehicle_location')}${t('label_colon')}${
       c ? `${c.latitude.toFixed(6)}, ${c.longitude.toFixed(6)}` : `${NO_VALUE}, ${NO_VALUE}`
     }`;
     this.lastFixTime = tryParseTimestamp(args.time);

@@ -78,14 +78,18 @@ export const VehicleLocationBaiDuPage = observer(function VehicleLocationBaiDuPa
             <div className="vmap-line" style={{ gap: u(6), marginTop: u(2) }}>
               <IonIcon icon={navigateCircleOutline} aria-hidden="true" style={{ fontSize: u(15), flex: 'none' }} />
               <span data-testid="location-distance">
-                {t('distance_from_me')}：{logic.distanceText}
+                {t('distance_from_me')}
+                {t('label_colon')}
+                {logic.distanceText}
               </span>
             </div>
             {logic.lastFixText !== '' && (
               <div className="vmap-line" style={{ gap: u(6), marginTop: u(2) }}>
                 <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: u(15), flex: 'none' }} />
                 <span data-testid="location-last-fix">
-                  {t('last_location')}：{logic.lastFixText}
+                  {t('last_location')}
+                  {t('label_colon')}
+                  {logic.lastFixText}
                 </span>
               </div>
             )}

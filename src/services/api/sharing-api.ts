@@ -7,9 +7,8 @@ import { AlarmMessageListResult, EventMessageResult } from '../../models/message
 import { VehicleManualResult } from '../../models/vehicle-manual-result';
 import { VehicleShareUser } from '../../models/vehicle-share-user';
 import type { ApiCore } from './api-core';
+import { t } from '../../core/i18n';
 
-/** The operation's own toast when the cloud refused without a message. */
-export const ADD_FAILED = '添加失败';
 // every share grants the same four permissions
 const SHARE_PERMISSIONS = [1, 2, 3, 4];
 
@@ -34,7 +33,7 @@ export async function addVehicleShareUser(
   if (replyCode(body) === 0) return true;
   const message = isJsonObject(body) ? member(body, 'message') : undefined;
   // an empty or non-text message would make an empty toast
-  const text = typeof message === 'string' && message !== '' ? message : ADD_FAILED;
+  const text = typeof message === 'string' && message !== '' ? message : t('add_fail');
   Log.d(`[添加共享人失败] ${text}`);
   overlay.showToast(text);
   return false;

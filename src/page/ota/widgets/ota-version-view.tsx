@@ -41,11 +41,15 @@ export const OtaVersionView = observer(function OtaVersionView({ logic }: { logi
         {t(needs ? 'find_new_version' : 'new_version')}
       </h2>
       <p className="ota-grey" data-testid="ota-current" style={{ fontSize: u(14), marginTop: u(12) }}>
-        {t('this_version')}：{logic.currentVersion || '--'}
+        {t('this_version')}
+        {t('label_colon')}
+        {logic.currentVersion || '--'}
       </p>
       {needs && logic.targetVersion && (
         <p className="ota-grey" data-testid="ota-target" style={{ fontSize: u(14), marginTop: u(8) }}>
-          {t('objective_version')}：{logic.targetVersion}
+          {t('objective_version')}
+          {t('label_colon')}
+          {logic.targetVersion}
         </p>
       )}
       <div className="ota-spacer" />

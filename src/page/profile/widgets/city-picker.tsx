@@ -2,16 +2,16 @@ import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../../comm
 import { useMemo, useState } from 'react';
 import { u } from '../../../common/widgets/design-size';
 import type { SheetViewProps } from '../../../common/widgets/dialog-host';
-import { t, textLanguage } from '../../../core/i18n';
+import { t } from '../../../core/i18n';
 import { choiceOf, regionTree, settle, startCodes, type CityChoice, type RegionCodes } from '../region-tree';
 
 interface Props extends SheetViewProps {
   stored?: CityChoice;
 }
 
-/** Names of the three columns for readers; the text tables hold no words for them. */
+/** Names of the three columns for readers. */
 function columnLabels(): [string, string, string] {
-  return textLanguage().startsWith('zh') ? ['省份', '城市', '区县'] : ['Province', 'City', 'District'];
+  return [t('city_column_province'), t('city_column_city'), t('city_column_district')];
 }
 
 const NO_REGION: CityChoice = {

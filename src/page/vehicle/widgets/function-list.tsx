@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../common/widgets/design-size';
-import { t } from '../../../core/i18n';
+import { t, type TranslationKey } from '../../../core/i18n';
 import type { VehicleLogic } from '../vehicle-logic';
 import { AppLauncherSheet } from './app-launcher-sheet';
 import { assetUrl } from '../../../common/widgets/asset-url';
 
 /** One row of the function list. */
 export interface FunctionEntry {
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: string;
   action: () => void;
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BleConnectionState } from '../../../bluetooth/ble-connector';
+import { initI18n } from '../../../core/i18n';
+import { AppTranslations } from '../../../lang/translations';
 import {
+  clockTime,
   alarmLook,
   batteryGaugeAsset,
   bleIndicatorLook,
@@ -106,5 +109,18 @@ describe('the start slider from the keyboard', () => {
 
   it.each(['End', 'Enter', ' ', 'PageUp'])('does not take %j: no single key reaches the end', (key) => {
     expect(sliderKeyMove(key, 0, 271)).toBeNull();
+  });
+});
+
+describe('the time of the last report', () => {
+  const ms = new Date(2025, 2, 7, 14, 5).getTime();
+
+  it.each([
+    ['zh-CN', '14:05'],
+    ['en-GB', '14:05'],
+    ['en-US', '2:05 PM'],
+  ])('on a %s phone reads %j', (locale, text) => {
+    initI18n(locale, AppTranslations.keys);
+    expect(clockTime(ms).replace(/\u202f/g, ' ')).toBe(text);
   });
 });

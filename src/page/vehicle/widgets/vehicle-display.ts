@@ -1,4 +1,6 @@
 import { BleConnectionState, type BleConnectStep, type BleConnector } from '../../../bluetooth/ble-connector';
+import type { TranslationKey } from '../../../core/i18n';
+import { localTime, showsChinese } from '../../../core/locale-format';
 
 export type BleIconKind = 'off' | 'searching' | 'connected';
 export type StateColour = 'grey' | 'orange' | 'blue' | 'red' | 'green';
@@ -13,7 +15,7 @@ export const STATE_COLOURS: Record<StateColour, string> = {
 };
 
 export interface BleIndicatorLook {
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: BleIconKind;
   colour: StateColour;
   /** Whether a tap may start a manual connection (also needs a current vehicle). */
@@ -62,7 +64,7 @@ export function bleIndicatorLook(state: BleConnectionState): BleIndicatorLook {
 export const UNKNOWN_VALUE = '--';
 
 /** null: nothing reported yet; the line shows "--" in grey rather than a guessed "Normal". */
-export function alarmLook(alarm: number | null): { labelKey: string | null; colour: StateColour } {
+export function alarmLook(alarm: number | null): { labelKey: TranslationKey | null; colour: StateColour } {
   if (alarm === null) return { labelKey: null, colour: 'grey' };
   switch (alarm) {
     case 0:
@@ -111,9 +113,10 @@ export function formatMileage(km: number | null): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The local time of a report, "10:42". */
+/** The local time of a report: "10:42" in Chinese, the phone's time ("10:42 AM") in English. */
 export function clockTime(ms: number): string {
   const d = new Date(ms);
+  if (!showsChinese()) return localTime(d);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
@@ -130,12 +133,12 @@ export function releasesStart(offset: number): boolean {
 
 export interface LinkNoteLook {
   kind: 'slow' | 'cancelled' | 'outOfRange';
-  textKey: string;
+  textKey: TranslationKey;
   /** The attempt can be called off from the note. */
   cancel: boolean;
 }
 
-const STEP_KEYS: Record<BleConnectStep, string> = {
+const STEP_KEYS: Record<BleConnectStep, TranslationKey> = {
   searching: 'ble_step_searching',
   connecting: 'ble_step_connecting',
   securing: 'ble_step_securing',
