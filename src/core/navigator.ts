@@ -77,6 +77,7 @@ export class Navigator {
       offAllNamed: action,
       push: action,
       back: action,
+      clear: action,
     });
   }
 
