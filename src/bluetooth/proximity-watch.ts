@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { whenAborted } from '../core/abort';
 import { errorText, Log } from '../core/log';
 import type { BleCentral, BleScanResult } from '../platform/ble/port';
 import { cleanName } from './ble-device-finder';
@@ -48,7 +49,7 @@ export class ProximityWatch {
     const tick = setInterval(() => {
       if (this.tracker.tick(this.now())) this.publish();
     }, TICK_MS);
-    signal.addEventListener('abort', () => clearInterval(tick), { once: true });
+    whenAborted(signal, () => clearInterval(tick));
     try {
       await this.deps.central.watchAdvertisements((batch) => this.hear(batch), { signal });
     } catch (e) {

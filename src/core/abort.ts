@@ -17,6 +17,20 @@ export function abortReason(signal: AbortSignal): unknown {
   return isAbortError(signal.reason) ? signal.reason : new DOMException('The owner has closed', 'AbortError');
 }
 
+/**
+ * Runs `fn` once when `signal` aborts, at once when it already has (a listener added to an
+ * aborted signal would never run). Answers a function that takes the listener back.
+ */
+export function whenAborted(signal: AbortSignal | undefined, fn: () => void): () => void {
+  if (!signal) return () => {};
+  if (signal.aborted) {
+    fn();
+    return () => {};
+  }
+  signal.addEventListener('abort', fn, { once: true });
+  return () => signal.removeEventListener('abort', fn);
+}
+
 /** Rethrows `e` when it is an abort error; for `catch` blocks that would otherwise show it. */
 export function rethrowAbort(e: unknown): void {
   if (isAbortError(e)) throw e;

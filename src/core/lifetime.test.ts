@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { delay, isAbortError, until } from './abort';
+import { delay, isAbortError, until, whenAborted } from './abort';
+import { PagedList } from './paged-list';
+import { Timers } from './timers';
 import { Controller } from './controller';
 import { latest } from './latest';
 import { ScriptedDialogs } from './scripted-dialogs';
@@ -67,6 +69,31 @@ describe('until', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('whenAborted', () => {
+  it('runs at once for an owner already gone, so what is built for a closed screen is closed too', async () => {
+    const gone = new AbortController();
+    gone.abort();
+    const ran = vi.fn();
+    whenAborted(gone.signal, ran);
+    expect(ran).toHaveBeenCalledTimes(1);
+    expect(new Timers(gone.signal).isClosed).toBe(true);
+    const fetch = vi.fn(async () => ({ items: [1], hasMore: false }));
+    await new PagedList(fetch, { signal: gone.signal }).refresh();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('runs once on abort, and not at all once taken back', () => {
+    const owner = new AbortController();
+    const ran = vi.fn();
+    const kept = vi.fn();
+    whenAborted(owner.signal, kept);
+    whenAborted(owner.signal, ran)();
+    owner.abort();
+    owner.abort();
+    expect([ran.mock.calls.length, kept.mock.calls.length]).toEqual([0, 1]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { whenAborted } from './abort';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 /** What a page fetch asks for: the page index (from 1) and the cursor of the last item seen. */
@@ -80,7 +81,7 @@ export class PagedList<T, C = never> {
     options: PagedListOptions<T> = {},
   ) {
     this.showsNoMore = options.showsNoMore ?? true;
-    options.signal?.addEventListener('abort', () => this.dispose(), { once: true });
+    whenAborted(options.signal, () => this.dispose());
     this.idOf = options.idOf ?? defaultId;
     makeObservable(this, {
       items: observableShallow,

@@ -1,3 +1,5 @@
+import { whenAborted } from './abort';
+
 /**
  * Timers that belong to one owner (a controller) and all end when it closes (its signal
  * aborts, or `close`): named one-shot timers that restart, named intervals, and sleeps that
@@ -10,8 +12,7 @@ export class Timers {
   private closed = false;
 
   constructor(signal?: AbortSignal) {
-    if (signal?.aborted) this.closed = true;
-    else signal?.addEventListener('abort', () => this.close(), { once: true });
+    whenAborted(signal, () => this.close());
   }
 
   get isClosed(): boolean {

@@ -1,3 +1,4 @@
+import { whenAborted } from '../../core/abort';
 import { t } from '../../core/i18n';
 import { Log, errorText } from '../../core/log';
 import { Timers } from '../../core/timers';
@@ -110,8 +111,7 @@ export class OtaProcedure {
 
   constructor(private readonly deps: OtaProcedureDeps) {
     this.timers = new Timers(deps.signal);
-    if (deps.signal.aborted) this._aborted = true;
-    else deps.signal.addEventListener('abort', () => this.abort(), { once: true });
+    whenAborted(deps.signal, () => this.abort());
   }
 
   /** Whether a subscription to the upgrade characteristic is held (none outside a run). */

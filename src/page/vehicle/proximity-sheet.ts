@@ -1,3 +1,4 @@
+import { whenAborted } from '../../core/abort';
 import { ProximityWatch } from '../../bluetooth/proximity-watch';
 import { t } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
@@ -21,13 +22,12 @@ export async function showProximitySheet(
   }
   const watch = new ProximityWatch({ central: platform.ble, name: vehicle.bluetoothName });
   const open = new AbortController();
-  const stop = () => open.abort();
-  signal.addEventListener('abort', stop, { once: true });
+  const forget = whenAborted(signal, () => open.abort());
   void watch.run(open.signal);
   try {
     await platform.dialogs.sheet(sheetView, { watch });
   } finally {
-    signal.removeEventListener('abort', stop);
+    forget();
     open.abort();
   }
 }

@@ -1,3 +1,5 @@
+import { whenAborted } from '../../core/abort';
+
 /** One barcode of a detection report. */
 export interface ScannedBarcode {
   /**
@@ -96,7 +98,6 @@ export function endsWith<S extends QrScanner>(
   onReleaseError: (e: unknown) => void = () => {},
 ): S {
   const release = () => void session.release().catch(onReleaseError);
-  if (signal?.aborted) release();
-  else signal?.addEventListener('abort', release, { once: true });
+  whenAborted(signal, release);
   return session;
 }

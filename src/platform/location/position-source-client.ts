@@ -1,4 +1,4 @@
-import { abortReason } from '../../core/abort';
+import { abortReason, whenAborted } from '../../core/abort';
 import { wgs84ToBd09 } from './bd09';
 import type { FixHandler, LocationClient, LocationClientOptions, LocationFix, LocationRequest } from './port';
 
@@ -70,7 +70,7 @@ export class PositionSourceClient implements LocationClient {
     { signal }: LocationClientOptions = {},
   ) {
     this.signal = signal;
-    signal?.addEventListener('abort', () => void this.stop(), { once: true });
+    whenAborted(signal, () => void this.stop());
   }
 
   setFixHandler(handler: FixHandler | null): void {

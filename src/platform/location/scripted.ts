@@ -1,4 +1,4 @@
-import { abortReason } from '../../core/abort';
+import { abortReason, whenAborted } from '../../core/abort';
 import type {
   FixHandler,
   LocationClient,
@@ -25,7 +25,7 @@ export class ScriptedLocationClient implements LocationClient {
     private readonly signal?: AbortSignal,
   ) {
     // ends like the service does, without counting as a stop the screen asked for
-    signal?.addEventListener('abort', () => (this.running = false), { once: true });
+    whenAborted(signal, () => (this.running = false));
   }
 
   setFixHandler(handler: FixHandler | null): void {
