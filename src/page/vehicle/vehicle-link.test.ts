@@ -20,14 +20,6 @@ function note(w: HomeWorld) {
   });
 }
 
-/** Runs fake time (and real I/O) until the command's promise has settled. */
-async function finish(w: HomeWorld, command: Promise<void>): Promise<void> {
-  let settled = false;
-  void command.finally(() => (settled = true));
-  await w.until(() => settled);
-  await command;
-}
-
 /** Opens the tab while the vehicle's radio answers connects only after `ms`. */
 async function slowHome(ms: number, spec: VehicleSpec = { vin: 'VIN01' }): Promise<HomeWorld> {
   const world = await create(spec);
@@ -211,7 +203,7 @@ describe('every command ends with something the rider sees', () => {
   it('says the vehicle did not respond when the cloud took a command the state never shows', async () => {
     const w = await home({ vin: 'VIN01', offAir: true });
     w.cloud.set('VIN01', { Power: 0, GuardLock: 0, ignoresCommands: true });
-    await finish(w, w.logic.toggleLock());
+    await w.finish(w.logic.toggleLock());
     expect(overlay.toast?.text).toBe('The vehicle did not respond');
     expect(overlay.loading).toBeNull();
   });
@@ -222,7 +214,7 @@ describe('every command ends with something the rider sees', () => {
   ])('shows the answer to a cloud find when the cloud %s it', async (_label, reply, text) => {
     const w = await home({ vin: 'VIN01', offAir: true });
     w.gateway.on(PATHS.getResult, reply);
-    await finish(w, w.logic.toggleFindCar());
+    await w.finish(w.logic.toggleFindCar());
     expect(overlay.toast?.text).toBe(text);
     expect(overlay.loading).toBeNull();
   });
@@ -231,7 +223,7 @@ describe('every command ends with something the rider sees', () => {
     const w = await slowHome(20_000);
     await vi.advanceTimersByTimeAsync(500);
     expect(w.gateway.to(PATHS.realTime)).toEqual([]);
-    await finish(w, w.logic.toggleLock());
+    await w.finish(w.logic.toggleLock());
     expect(w.logic.isLocked).toBe(true);
     expect(overlay.toast).toBeNull();
   });

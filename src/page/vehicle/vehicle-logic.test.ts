@@ -6,14 +6,6 @@ import { PATHS, useHomeWorld, type HomeWorld } from './testing/home-world';
 
 const { create, home } = useHomeWorld();
 
-/** Runs fake time (and real I/O) until the command's promise has settled. */
-async function finish(w: HomeWorld, command: Promise<void>): Promise<void> {
-  let settled = false;
-  void command.finally(() => (settled = true));
-  await w.until(() => settled);
-  await command;
-}
-
 /** Until the status reply after the connection has been applied. */
 async function connectedWithStatus(w: HomeWorld): Promise<void> {
   await w.until(() => w.connector.isConnected && w.logic.mileageKm !== null);
@@ -264,7 +256,7 @@ describe('commands through the cloud', () => {
     await w.until(() => w.logic.isLocked, 1100);
     // the mask goes with the state, well before its 3 seconds are up
     await w.until(() => overlay.loading === null, 100, 10);
-    await finish(w, done);
+    await w.finish(done);
     log.stop();
     expect(log.lines).toContain('下发状态: result=1, time=1701');
     await vi.advanceTimersByTimeAsync(3000);
@@ -302,7 +294,7 @@ describe('commands through the cloud', () => {
       w.cloud.set('VIN01', { Power: 0, GuardLock: 1 });
       await w.until(() => w.logic.isLocked);
     }
-    await finish(w, run(w));
+    await w.finish(run(w));
     expect(w.gateway.to(PATHS.doSend).at(-1)?.body).toMatchObject({ cmdType, cmdValue });
     expect(overlay.toast).toBeNull();
   });

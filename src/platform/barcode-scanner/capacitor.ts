@@ -164,14 +164,6 @@ export class MlKitBarcodeScanner implements BarcodeScannerPort {
   }
 
   open(settings: ScannerSettings, onDetect: DetectionListener, options?: ScannerSessionOptions): QrScanner {
-    return endsWith(
-      new MlKitQrScanner(settings, onDetect, this.plugin, this.setActive, this.now),
-      options?.signal,
-      releaseFailed,
-    );
+    return endsWith(new MlKitQrScanner(settings, onDetect, this.plugin, this.setActive, this.now), options?.signal);
   }
-}
-
-function releaseFailed(e: unknown): void {
-  Log.d(`相机释放失败: ${String(e)}`);
 }

@@ -1,4 +1,5 @@
 import { whenAborted } from '../../core/abort';
+import { Log } from '../../core/log';
 
 /** One barcode of a detection report. */
 export interface ScannedBarcode {
@@ -90,12 +91,12 @@ export interface BarcodeScannerPort {
 
 /**
  * Ties `session` to `signal`: released as it aborts (at once when it already has). A release
- * that fails goes to `onReleaseError`; the session stays unusable either way.
+ * that fails goes to `onReleaseError` (by default the debug log); the session stays unusable either way.
  */
 export function endsWith<S extends QrScanner>(
   session: S,
   signal: AbortSignal | undefined,
-  onReleaseError: (e: unknown) => void = () => {},
+  onReleaseError: (e: unknown) => void = (e) => Log.d(`相机释放失败: ${String(e)}`),
 ): S {
   const release = () => void session.release().catch(onReleaseError);
   whenAborted(signal, release);

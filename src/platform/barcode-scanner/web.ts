@@ -198,7 +198,7 @@ export class WebBarcodeScanner implements BarcodeScannerPort {
   constructor(private readonly apis: WebScannerApis = browserApis()) {}
 
   open(settings: ScannerSettings, onDetect: DetectionListener, options?: ScannerSessionOptions): QrScanner {
-    return endsWith(new WebQrScanner(settings, onDetect, this.apis), options?.signal, releaseFailed);
+    return endsWith(new WebQrScanner(settings, onDetect, this.apis), options?.signal);
   }
 }
 
@@ -211,8 +211,4 @@ function browserApis(): WebScannerApis {
     now: () => performance.now(),
     log: (line) => Log.d(line),
   };
-}
-
-function releaseFailed(e: unknown): void {
-  Log.d(`相机释放失败: ${String(e)}`);
 }

@@ -122,6 +122,14 @@ export class HomeWorld {
     await advanceUntil(done, limitMs, stepMs);
   }
 
+  /** Runs fake time (and real I/O) until the command's promise has settled, then answers it. */
+  async finish(command: Promise<void>): Promise<void> {
+    let settled = false;
+    void command.finally(() => (settled = true)).catch(() => {});
+    await this.until(() => settled);
+    await command;
+  }
+
   /** Waits for real I/O (the gateway) without moving fake time. */
   async io(done: () => boolean): Promise<void> {
     for (let i = 0; !done(); i++) {
