@@ -28,6 +28,9 @@ describe('maskCredentialText', () => {
       '<input name="smsCode" value="***" size="4">',
     ],
     ['an echoed code', '验证码 482193，5 分钟内有效', '验证码 ***，5 分钟内有效'],
+    ['a key with an escaped letter', '{"\\u0074oken":"x1y2"}', '{"\\u0074oken":"***"}'],
+    ['a key in capitals', 'PASSWORD=hunter2', 'PASSWORD=***'],
+    ['a bearer credential without a key', 'sent Bearer abc.def', 'sent Bearer ***'],
   ])('masks %s', (_case, text, masked) => {
     expect(maskCredentialText(text)).toBe(masked);
   });

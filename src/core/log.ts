@@ -62,6 +62,12 @@ const TAG_VALUE = /(\bvalue\s*=\s*)(?:"[^"]*"?|'[^']*'?|[^\s>]+)/gi;
 const ECHOED_CODE =
   /((?:验证码|校验码|动态码|短信码|verification code|sms code|one-time code|otp)[^\d"'\\<]{0,16}?)\d{4,8}(?!\d)/gi;
 
+// Cheap first looks: the patterns above are large (any letter of a key may be an escape) and
+// slow to compile and run, while most lines hold nothing they could match.
+const MIGHT_HOLD_KEY = /token|authorization|code|password|uuid|bluetoothkey|\\u/i;
+const MIGHT_HOLD_BEARER = /bearer/i;
+const MIGHT_HOLD_CODE = /\d{4}/;
+
 /** Where a quoted value that opened after `depth` backslashes closes: at its unescaped quote. */
 function closingQuote(text: string, from: number, quote: string, depth: number): number {
   for (let at = text.indexOf(quote, from); at >= 0; at = text.indexOf(quote, at + 1)) {
@@ -92,6 +98,19 @@ function closingBracket(text: string, from: number): number {
  * message echoes, are masked too.
  */
 export function maskCredentialText(text: string): string {
+  const keys = MIGHT_HOLD_KEY.test(text);
+  let out = keys ? maskKeyedValues(text) : text;
+  if (MIGHT_HOLD_BEARER.test(out)) out = out.replace(BEARER, `$1${LOG_MASK}`);
+  if (keys) {
+    out = out
+      .replace(XML_ELEMENT, `$1${LOG_MASK}`)
+      .replace(NAMED_TAG, (tag) => tag.replace(TAG_VALUE, `$1"${LOG_MASK}"`));
+  }
+  return MIGHT_HOLD_CODE.test(out) ? out.replace(ECHOED_CODE, `$1${LOG_MASK}`) : out;
+}
+
+/** `text` with the value after every credential key masked. */
+function maskKeyedValues(text: string): string {
   let out = '';
   let from = 0;
   CREDENTIAL_KEY.lastIndex = 0;
@@ -117,11 +136,7 @@ export function maskCredentialText(text: string): string {
     from = end;
     CREDENTIAL_KEY.lastIndex = Math.max(end, valueAt);
   }
-  return (out + text.slice(from))
-    .replace(BEARER, `$1${LOG_MASK}`)
-    .replace(XML_ELEMENT, `$1${LOG_MASK}`)
-    .replace(NAMED_TAG, (tag) => tag.replace(TAG_VALUE, `$1"${LOG_MASK}"`))
-    .replace(ECHOED_CODE, `$1${LOG_MASK}`);
+  return out + text.slice(from);
 }
 
 /** The text of an error for the debug log. */
