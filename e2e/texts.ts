@@ -68,7 +68,7 @@ function dataTexts(world: TestWorld, extra: readonly string[]): string[] {
   return [...found].sort((a, b) => b.length - a.length);
 }
 
-/** What the rider sees: text and the names readers announce, of the top page and overlays. */
+/** What the rider sees: the window's title, and the text and names readers announce of the top page and overlays. */
 function visibleTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
@@ -93,6 +93,8 @@ function visibleTexts(page: Page): Promise<string[]> {
         if (el.shadowRoot) visit(el.shadowRoot);
       }
     };
+    // the window's title: the task switcher and the browser tab show it
+    out.push(document.title);
     visit(document.body);
     return out;
   });

@@ -8,7 +8,7 @@ import { dialogHostCode, MyApp } from './app';
 import { IonicDialogs } from './common/widgets/ionic-dialogs';
 import { startUp, startupMark } from './startup';
 import { Log } from './core/log';
-import { textLanguage } from './core/i18n';
+import { t, textLanguage } from './core/i18n';
 import { navigation } from './core/navigator';
 import { fetchRoute } from './routes/app-pages';
 import { prefetchWhenIdle } from './routes/prefetch';
@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   await startUp(ports);
   // screen readers and the browser's own text handling follow the texts actually shown
   document.documentElement.lang = textLanguage();
+  document.title = t('app_name');
   afterFirstPaint(() => {
     startupMark('first-screen');
     navigation.fetcher = (name) => void fetchRoute(name);
