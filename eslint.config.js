@@ -7,7 +7,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 // Views and the platform's plugins stay out of the plain-TypeScript layers, so every
 // controller, the API client and the BLE link run and are tested in Node.
 const VIEW_AND_PLUGIN_IMPORTS = [
-  { regex: '^react(-dom)?(/.*)?$', message: 'Only views import React.' },
+  { regex: '^(p?react(-dom)?)(/.*)?$', message: 'Only views import React (drawn by Preact).' },
   { regex: '^(@ionic/|ionicons)', message: 'Only views import Ionic.' },
   { regex: '^mobx-react', message: 'Only views observe with mobx-react.' },
   {

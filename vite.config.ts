@@ -6,6 +6,7 @@ import { readAppVersion } from './scripts/app-version.ts';
 import capacitorConfig from './capacitor.config.ts';
 import { ionicModuleSideEffects } from './ionic-tree-shaking.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { REACT_ON_PREACT } from './react-renderer.ts';
 
 /** The package information a web build carries: package.json's version and the Android build number. */
 function packageInfoDefines(): Record<string, string> {
@@ -42,11 +43,13 @@ export default defineConfig(({ mode }) => {
       throw new Error('release build: VITE_VEHICLE_KEY_PREFIX must be 20 hexadecimal digits');
     }
   }
+  const jsx = react({ refreshExclude: /./ });
   return {
     // the Android app reads its files from the package, where copies would only add weight
-    plugins: process.env.VITE_TARGET === 'android' ? [react()] : [react(), precompress()],
+    // JSX only: React's fast refresh cannot drive Preact, so a change reloads the page in `npm run dev`
+    plugins: process.env.VITE_TARGET === 'android' ? [jsx] : [jsx, precompress()],
     define: packageInfoDefines(),
-    resolve: { alias: { '@platform-bundle': platformBundle(mode) } },
+    resolve: { alias: [{ find: '@platform-bundle', replacement: platformBundle(mode) }, ...REACT_ON_PREACT] },
     build: {
       outDir: 'dist',
       sourcemap: mode !== 'release',

@@ -1,7 +1,9 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { REACT_ON_PREACT } from './react-renderer.ts';
 
 export default defineConfig({
+  resolve: { alias: REACT_ON_PREACT },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -53,7 +53,7 @@ const toast = (page: Page) => page.getByTestId('toast').textContent();
 async function settledInside(element: Locator, frame: Locator): Promise<boolean> {
   const place = async () => {
     const [e, f] = await Promise.all([element.boundingBox(), frame.boundingBox()]);
-    return e && f && e.x >= f.x && e.x + e.width <= f.x + f.width ? e.x : null;
+    return e && f && e.x >= f.x && e.x + e.width <= f.x + f.width ? `${e.x},${e.y}` : null;
   };
   const first = await place();
   await new Promise((r) => setTimeout(r, 300));
@@ -119,7 +119,10 @@ describe.each(LOCALES)('profile editing on a %s phone', (locale) => {
       await expect
         .poll(() => wheels.getByTestId('city-column-2').evaluate((c) => (c as HTMLIonPickerColumnElement).value))
         .toBe(rider.region[4]);
-      await wheels.getByTestId('city-column-0').locator('ion-picker-column-option', { hasText: '广东省' }).click();
+      // the wheels roll to the stored region after they are drawn: a tap before then can be lost
+      const provinces = wheels.getByTestId('city-column-0');
+      await expect.poll(() => settledInside(provinces.locator('.option-active'), provinces)).toBe(true);
+      await provinces.locator('ion-picker-column-option', { hasText: '广东省' }).click();
       await expect
         .poll(() => wheels.getByTestId('city-column-1').evaluate((c) => (c as HTMLIonPickerColumnElement).value))
         .toBe('440100');

@@ -8,14 +8,19 @@ import { Log } from './core/log';
 import { t } from './core/i18n';
 import { DioService } from './services/dio-service';
 import { BleConnector } from './bluetooth/ble-connector';
+import { AuthService } from './services/auth-service';
+import type { LoginHint } from './platform/login-hint/port';
 
-function ports(token?: string, locale = 'zh-CN') {
+/** A phone whose app stored `token` itself, so its hint says a login may be kept; `hint` for another. */
+function ports(token?: string, locale = 'zh-CN', hint: LoginHint | null = token === undefined ? null : 'kept') {
   const made = testPorts({ locale });
   if (token !== undefined) made.secure.values.set('accessToken', token);
+  made.loginHint.hint = hint;
   return {
     ...made.ports,
     shell: made.shell,
     secure: made.secure,
+    loginHint: made.loginHint,
     permissions: made.permissions,
     dialogCalls: made.dialogs.calls,
   };
@@ -148,5 +153,78 @@ describe('start-up', () => {
     p.shell.pressBack();
     await Promise.resolve();
     expect(p.shell.exitCount).toBe(1);
+  });
+});
+
+describe('start-up and the login hint', () => {
+  /** Lets the store's answer and what follows it run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    // hint at start, token stored, the route start-up answers, the route after the store answered, the hint then
+    ['no hint and no login', null, undefined, '/login', '/login', 'none'],
+    ['no hint but a login (a hint lost)', null, 'tok-kept1', '/login', '/main', 'kept'],
+    ['a kept login', 'kept', 'tok-kept2', '/main', '/main', 'kept'],
+    ['a kept hint whose login is gone', 'kept', undefined, '/login', '/login', 'none'],
+    ['a signed-out hint', 'none', undefined, '/login', '/login', 'none'],
+  ] as const)('with %s', async (_what, hint, token, first, after, hintAfter) => {
+    const p = ports(token, 'zh-CN', hint);
+    expect(await startUp(p)).toBe(first);
+    await settle();
+    expect(navigation.stack.map((e) => e.name)).toEqual([after]);
+    expect(p.loginHint.hint).toBe(hintAfter);
+  });
+
+  it('draws the login screen at once when no login is kept, though the store never answers', async () => {
+    const p = ports(undefined, 'zh-CN', 'none');
+    p.secure.get = () => new Promise(() => {});
+    expect(await startUp(p)).toBe('/login');
+    expect(navigation.currentRoute).toBe('/login');
+  });
+
+  it('a store that cannot be read opens the login screen instead of stopping the start', async () => {
+    const p = ports('tok-broken', 'zh-CN', 'kept');
+    p.secure.failWith = new Error('keystore gone');
+    expect(await startUp(p)).toBe('/login');
+    expect(navigation.currentRoute).toBe('/login');
+  });
+
+  it('a login made while the store was still answering keeps its hint and its screen', async () => {
+    const p = ports(undefined, 'zh-CN', null);
+    let answer!: (token: string | null) => void;
+    const get = p.secure.get.bind(p.secure);
+    p.secure.get = (key) => (key === 'accessToken' ? new Promise((resolve) => (answer = resolve)) : get(key));
+    expect(await startUp(p)).toBe('/login');
+    p.secure.get = get;
+    await AuthService.saveLoginResult({ accessToken: 'tok-fresh' });
+    answer(null);
+    await settle();
+    expect(p.loginHint.hint).toBe('kept');
+  });
+
+  it('a login leaves the hint before its token, a sign-out after the token is gone', async () => {
+    const p = ports();
+    await startUp(p);
+    const seen: string[] = [];
+    const set = p.secure.set.bind(p.secure);
+    p.secure.set = async (key, value) => {
+      seen.push(`token written, hint ${p.loginHint.hint}`);
+      await set(key, value);
+    };
+    await AuthService.saveLoginResult({ accessToken: 'tok-login' });
+    expect(seen).toEqual(['token written, hint kept']);
+    expect(await AuthService.endLogin()).toBe('cleared');
+    expect([p.loginHint.hint, p.secure.values.get('accessToken')]).toEqual(['none', undefined]);
+  });
+
+  it('a sign-out that leaves the phone logged in keeps the hint', async () => {
+    const p = ports('tok-stays', 'zh-CN', 'kept');
+    await startUp(p);
+    p.secure.failWith = new Error('store locked');
+    p.preferences.setBool = async () => {
+      throw new Error('prefs locked');
+    };
+    expect(await AuthService.endLogin()).toBe('failed');
+    expect(p.loginHint.hint).toBe('kept');
   });
 });

@@ -3,6 +3,7 @@ import { Log } from './core/log';
 import { navigation } from './core/navigator';
 import { loadI18n } from './core/i18n';
 import type { AppPorts } from './platform/ports';
+import type { LoginHint } from './platform/login-hint/port';
 import { AuthService } from './services/auth-service';
 import { initServices } from './services/init-service';
 import { PermissionUtil } from './common/permission-util';
@@ -27,13 +28,17 @@ export function startupMark(name: string): void {
 
 /**
  * Runs the start-up sequence in its fixed order and answers the first route. The stored login
- * is read from the start, while the frame draws and the steps run; only the route waits for it.
+ * is read from the start, while the frame draws and the steps run; the route waits for it only
+ * when the hint says a login may be kept, so a logged-out start draws its login screen at once.
  */
 export async function startUp(ports: AppPorts): Promise<string> {
   Platform.register(ports);
-  const stored = AuthService.getAccessToken();
-  // a step failing first must not leave the read's own failure unhandled
-  stored.catch(() => {});
+  const hint = ports.loginHint.get();
+  const stored = AuthService.getAccessToken().catch((e: unknown) => {
+    // a store that cannot be read holds no login this app can use: the rider logs in again
+    Log.d(`读取登录信息失败: ${String(e)}`);
+    return null;
+  });
   // the texts load while the steps below run; nothing is shown before they are in
   const texts = loadI18n(ports.shell.deviceLocale());
   await ports.shell.lockPortrait().catch((e) => Log.d(`锁定竖屏失败: ${String(e)}`));
@@ -45,7 +50,8 @@ export async function startUp(ports: AppPorts): Promise<string> {
   await initServices(ports);
   startupMark('services');
   await PermissionUtil.initPermissions();
-  const token = await stored;
+  // the login screen needs nothing stored: it is drawn at once unless a login may be kept
+  const token = hint === 'kept' ? await stored : null;
   startupMark('stored-login');
   const first = token ? '/main' : '/login';
   await texts;
@@ -57,5 +63,23 @@ export async function startUp(ports: AppPorts): Promise<string> {
   });
   void navigation.offAllNamed(first);
   startupMark('first-route');
+  void stored.then((found) => followStoredLogin(ports, { hint, found, first }));
   return first;
+}
+
+/**
+ * Keeps the hint true to the store, and when the store holds a login the hint did not know
+ * of (a hint lost, an app that kept none), leaves the login screen for it while nobody has
+ * moved on from there.
+ */
+function followStoredLogin(
+  ports: AppPorts,
+  start: { hint: LoginHint | null; found: string | null; first: string },
+): void {
+  // a login or sign-out since the read wrote its own hint, newer than this answer
+  if (ports.loginHint.get() !== start.hint) return;
+  ports.loginHint.set(start.found ? 'kept' : 'none');
+  if (!start.found || start.first !== '/login') return;
+  const onlyLogin = navigation.stack.length === 1 && navigation.currentRoute === '/login';
+  if (onlyLogin) void navigation.offAllNamed('/main');
 }

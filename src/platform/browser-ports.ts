@@ -5,6 +5,7 @@ import type { AppPorts } from './ports';
 import { WebAppLauncher } from './app-launcher/web';
 import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure-storage/web';
+import { WebLoginHint } from './login-hint/web';
 import { WebPermissions } from './permissions/web';
 import { WebHttp } from './http/web';
 import { WebImagePicker } from './image-picker/web';
@@ -26,6 +27,7 @@ export function browserPorts(dialogs: DialogsPort, onExit: () => void, ble: BleC
     mapSdk: new LoggingMapSdkInit(),
     preferences: new WebPreferences(),
     secure: new WebSecureStorage(),
+    loginHint: new WebLoginHint(),
     permissions: new WebPermissions(),
     http: new WebHttp(),
     ble,

@@ -5,6 +5,7 @@ import type { AppPorts } from './ports';
 import { CapacitorAppLauncher } from './app-launcher/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { CapacitorSecureStorage } from './secure-storage/capacitor';
+import { WebLoginHint } from './login-hint/web';
 import { CapacitorPermissions } from './permissions/capacitor';
 import { CapacitorHttpAdapter } from './http/capacitor';
 import { CapacitorImagePicker } from './image-picker/capacitor';
@@ -25,6 +26,8 @@ export function platformPorts(dialogs: DialogsPort, _onExit?: () => void): AppPo
     mapSdk: new LoggingMapSdkInit(),
     preferences: new CapacitorPreferences(),
     secure: new CapacitorSecureStorage(),
+    // the WebView's own storage answers at once, where the plugins answer over the bridge
+    loginHint: new WebLoginHint(),
     permissions: new CapacitorPermissions(),
     http: new CapacitorHttpAdapter(),
     ble: new CapacitorBleCentral(),

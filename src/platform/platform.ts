@@ -11,6 +11,7 @@ export class Platform implements AppPorts {
   readonly mapSdk!: AppPorts['mapSdk'];
   readonly preferences!: AppPorts['preferences'];
   readonly secure!: AppPorts['secure'];
+  readonly loginHint!: AppPorts['loginHint'];
   readonly permissions!: AppPorts['permissions'];
   readonly http!: AppPorts['http'];
   readonly ble!: AppPorts['ble'];

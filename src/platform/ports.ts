@@ -14,6 +14,7 @@ import type { LocationPort } from './location/port';
 import type { PermissionsPort } from './permissions/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStoragePort } from './secure-storage/port';
+import type { LoginHintPort } from './login-hint/port';
 
 /**
  * The one bundle of platform adapters, chosen at a composition root (the app's
@@ -24,6 +25,7 @@ export interface AppPorts {
   mapSdk: MapSdkInitPort;
   preferences: PreferencesPort;
   secure: SecureStoragePort;
+  loginHint: LoginHintPort;
   permissions: PermissionsPort;
   http: HttpPort;
   ble: BleCentral;

@@ -85,6 +85,8 @@ export class AuthService {
   static saveLoginResult(result: { accessToken: string }): Promise<void> {
     Log.secret(result.accessToken);
     return queued(async () => {
+      // first: a start that finds the hint waits for the store, a start without it would not
+      Platform.get().loginHint.set('kept');
       await Platform.get().secure.set(ACCESS_TOKEN, result.accessToken);
       await Platform.get().preferences.remove(LOGIN_ENDED);
     });
@@ -146,6 +148,7 @@ export class AuthService {
           return 'failed';
         }
       }
+      Platform.get().loginHint.set('none');
       await limited(preferences.remove(DEFAULT_VIN)).catch((e) =>
         Log.d(`[登录信息] 清除默认车辆失败：${errorText(e)}`),
       );

@@ -15,6 +15,7 @@ import { ScriptedPermissions } from '../platform/permissions/scripted';
 import type { AppPorts } from '../platform/ports';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
+import { MemoryLoginHint } from '../platform/login-hint/memory';
 import { SimBleCentral } from '../../sim/central';
 import { buildVersion } from '../../sim/cloud/app-package';
 
@@ -34,6 +35,8 @@ export function testFakes(options: TestPortsOptions = {}) {
     shell: new MemoryAppShell(options.locale ?? 'zh-CN'),
     preferences: new MemoryPreferences(),
     secure: new MemorySecureStorage(),
+    /** Whether a login may be stored, as the last start or login left it. */
+    loginHint: new MemoryLoginHint(),
     permissions: new ScriptedPermissions().set(options.permissions ?? {}),
     dialogs: new ScriptedDialogs(),
     appLauncher: new ScriptedAppLauncher(),

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { act } from 'preact/test-utils';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { laterPage } from './later-page';
 import type { PageProps } from './page-stack';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Body({ args }: PageProps) {
   return <p data-testid="body">{String(args)}</p>;
@@ -26,6 +25,12 @@ function code() {
   return { load, arrive: () => arrive(), fail: (e: Error) => fail(e), calls: () => calls };
 }
 
+/** Runs `step`, then lets the promise callbacks it set off run to their end. */
+async function settleAfter(step: () => void): Promise<void> {
+  step();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 describe('a page loaded on first use', () => {
   let host: HTMLElement;
   let root: Root;
@@ -41,19 +46,19 @@ describe('a page loaded on first use', () => {
     observer = new MutationObserver(() => seen.push(host.textContent ?? ''));
     observer.observe(host, { childList: true, subtree: true, characterData: true });
   });
-  afterEach(() => {
+  afterEach(async () => {
     observer.disconnect();
-    act(() => root.unmount());
+    await act(() => root.unmount());
     host.remove();
   });
 
   it('shows its route app bar in the same render as the tap, then the body once the code is there', async () => {
     const c = code();
     const { page: Page } = laterPage(c.load, { title: () => 'Settings' });
-    act(() => root.render(<Page args="hello" />));
+    await act(() => root.render(<Page args="hello" />));
     expect(host.querySelector('[data-testid="route-shell"]')?.textContent).toBe('Settings');
     expect(host.querySelector('button')?.getAttribute('aria-label')).toBeTruthy();
-    await act(async () => c.arrive());
+    await act(() => settleAfter(c.arrive));
     expect(host.querySelector('[data-testid="body"]')?.textContent).toBe('hello');
     expect(host.querySelector('[data-testid="route-shell"]')).toBeNull();
   });
@@ -64,7 +69,7 @@ describe('a page loaded on first use', () => {
     const ahead = later.fetch();
     c.arrive();
     await ahead;
-    act(() => root.render(<later.page args="at once" />));
+    await act(() => root.render(<later.page args="at once" />));
     expect(host.textContent).toBe('at once');
     await act(async () => {});
     expect(seen).toEqual(['at once']);
@@ -74,12 +79,12 @@ describe('a page loaded on first use', () => {
   it('keeps the app bar when the code fails to load, and loads again on the next visit', async () => {
     const c = code();
     const { page: Page } = laterPage(c.load, { title: () => 'Settings' });
-    act(() => root.render(<Page args="x" />));
-    await act(async () => c.fail(new Error('offline')));
+    await act(() => root.render(<Page args="x" />));
+    await act(() => settleAfter(() => c.fail(new Error('offline'))));
     expect(host.querySelector('[data-testid="route-shell"]')).not.toBeNull();
-    act(() => root.render(<div />));
-    act(() => root.render(<Page args="again" />));
-    await act(async () => c.arrive());
+    await act(() => root.render(<div />));
+    await act(() => root.render(<Page args="again" />));
+    await act(() => settleAfter(c.arrive));
     expect([c.calls(), host.querySelector('[data-testid="body"]')?.textContent]).toEqual([2, 'again']);
   });
 });
