@@ -121,13 +121,9 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
       await page.getByRole('button', { name: text.main_tab_vehicle, exact: true }).click();
       await toMineTab(page, locale);
       const failure = page.getByTestId('mine-page').getByTestId('load-error');
-      // the failure's toast leaves the Retry and the tab bar free
-      await expectToastClear(page, text.network_fail, [
-        failure.getByRole('button', { name: text.retry }),
-        page.getByRole('button', { name: text.main_tab_vehicle, exact: true }),
-        page.getByRole('button', { name: text.main_tab_mine, exact: true }),
-      ]);
       await expect.poll(() => failure.textContent()).toContain('服务繁忙');
+      // one failure, one visible result: the error line, and no toast beside it
+      expect(await page.getByTestId('toast').count()).toBe(0);
       await shot(page, 'mine-load-error', locale);
       await rig.world.admin.clearFaults();
       await failure.getByRole('button', { name: text.retry }).click();

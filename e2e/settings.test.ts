@@ -146,11 +146,11 @@ describe.each(LOCALES)('settings on a %s phone', (locale: PhoneLocale) => {
     await expect
       .poll(() => page.getByTestId('about-version').textContent())
       .toBe(`Version ${buildVersion()} (Build ${appVersionOf(buildVersion()).code})`);
-    expect(await page.getByTestId('about-name').textContent()).toBe('Pelmora出行');
+    // the name in the rider's language, not the package's label (the default locale's)
+    expect(await page.getByTestId('about-name').textContent()).toBe(text.app_name);
     await page.screenshot({ path: `/tmp/settings-about-${locale}.png` });
     await expectAccessible(page);
-    // the name is the installed package's own label, given by the platform, not one of our texts
-    await expectRiderLanguage(page, rig.world, ['Pelmora出行']);
+    await expectRiderLanguage(page, rig.world);
     await page.goBack();
 
     // deletion while the account owns a vehicle: refused, nothing cleared

@@ -199,8 +199,9 @@ describe.each(LOCALES)('the vehicle home on a %s phone', (locale) => {
     await rig.world.admin.nextReply('refuse', { path: '/veh/userVehicleRelation/myVehicleList', count: 10, code: 500 });
     try {
       await withPhone(locale, BOXED.vin, async (page) => {
-        await expect.poll(() => page.getByTestId('toast').textContent(), WAIT).toBe(text.network_fail);
         await page.getByRole('button', { name: text.retry }).waitFor();
+        // the error line alone tells the failure
+        expect(await page.getByTestId('toast').count()).toBe(0);
         expect(await page.getByTestId('vehicle-empty').count()).toBe(0);
         await page.screenshot({ path: `${SHOTS}-list-failed-${locale}.png` });
         await expectAccessible(page);

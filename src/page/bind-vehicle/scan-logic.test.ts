@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../core/navigator';
 import { overlay } from '../../core/overlay';
 import { BindVehicleResult } from '../../models/bind-vehicle-result';
+import { CameraUnavailableError } from '../../platform/barcode-scanner/port';
 import type { ScriptedQrScanner } from '../../platform/barcode-scanner/scripted';
 import { createTestApp, type TestApp } from '../../testing/test-app';
 import { firstText, NO_PICTURE_MS, RESCAN_DELAY_MS, SAME_CODE_PAUSE_MS, type ScanLogic } from './scan-logic';
@@ -177,6 +178,21 @@ describe('the scan screen', () => {
     expect(other.noPicture).toBe(true);
     other.onManualInput();
     expect(navigation.currentRoute).toBe('/manual_input');
+  });
+
+  it('says nothing of a camera that fails to start only after the screen closed', async () => {
+    let failStart!: (e: Error) => void;
+    const open = app.scanner.open.bind(app.scanner);
+    vi.spyOn(app.scanner, 'open').mockImplementation((settings, onDetect, options) => {
+      const session = open(settings, onDetect, options);
+      session.start = () => new Promise<void>((_resolve, reject) => (failStart = reject));
+      return session;
+    });
+    const { logic: closing } = openScanScreen();
+    navigation.back();
+    failStart(new CameraUnavailableError('Requested device not found'));
+    await io(() => true);
+    expect(closing.noPicture).toBe(false);
   });
 
   it('says the camera shows no picture when none came in time, and takes it back once one comes', async () => {

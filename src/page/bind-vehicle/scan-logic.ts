@@ -148,8 +148,9 @@ export class ScanLogic extends Controller {
     void navigation.offNamed('/manual_input');
   }
 
+  /** Only while the screen is open: the picture timer and the start's failure both end with it. */
   private cameraFailed(): void {
-    if (!this.isClosed) this.noPicture = true;
+    this.noPicture = true;
   }
 
   private invertFlash(): void {
@@ -161,13 +162,21 @@ export class ScanLogic extends Controller {
     return this.entry === null || navigation.current === this.entry;
   }
 
-  /** Runs at open and after a wait that ends with the screen, so never for a closed one. */
+  /**
+   * Runs at open and after a wait that ends with the screen, so never for a closed one; a start
+   * that fails after the screen closed is not told to anybody.
+   */
   private startScanner(): void {
-    this.scanner.start().catch((e: unknown) => {
-      // no camera: the screen says so, and manual input is one tap away
-      Log.d(`相机启动失败: ${errorText(e)}`);
-      this.timers.cancel('picture');
-      this.cameraFailed();
+    this.run(async () => {
+      try {
+        await this.until(this.scanner.start());
+      } catch (e) {
+        rethrowAbort(e);
+        // no camera: the screen says so, and manual input is one tap away
+        Log.d(`相机启动失败: ${errorText(e)}`);
+        this.timers.cancel('picture');
+        this.cameraFailed();
+      }
     });
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import type { MemoryAppShell } from '../../platform/app-shell/memory';
 import type { MemoryPreferences } from '../../platform/preferences/memory';
@@ -64,6 +64,26 @@ describe('the consent dialog', () => {
   it('stays closed when the screen was left before the consent was read', async () => {
     const state = visit(() => false);
     await state.afterFirstFrame();
+    expect(state.protocolDialogShowing).toBe(false);
+  });
+
+  it.each([
+    ['no consent', (answer: (agreed: boolean | null) => void) => answer(null)],
+    ['a store that cannot be read', (_answer: unknown, fail: (e: Error) => void) => fail(new Error('store closed'))],
+  ])('shows nothing when the screen closed while the consent was read, then %s came', async (_case, arrive) => {
+    let answer!: (agreed: boolean | null) => void;
+    let fail!: (e: Error) => void;
+    vi.spyOn(prefs, 'getBool').mockReturnValue(
+      new Promise((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      }),
+    );
+    const state = visit();
+    const read = state.afterFirstFrame();
+    registry.delete(LoginLogic);
+    arrive(answer, fail);
+    await read;
     expect(state.protocolDialogShowing).toBe(false);
   });
 

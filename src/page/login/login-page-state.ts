@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { isAbortError, until } from '../../core/abort';
 import { Log } from '../../core/log';
 import { AuthService } from '../../services/auth-service';
 import type { LoginLogic } from './login-logic';
@@ -12,18 +13,22 @@ export class _LoginPageState {
 
   constructor(
     readonly logic: LoginLogic,
-    /** True while the login screen is the one shown. */
+    /** True while the login screen is the one in front (no page above it). */
     private readonly isShown: () => boolean,
   ) {
     makeObservable(this, { protocolDialogShowing: observable, _showProtocolDialog: action });
   }
 
-  /** Runs once the first frame is drawn: asks for consent unless it was given before. */
+  /**
+   * Runs once the first frame is drawn: asks for consent unless it was given before. Once the
+   * screen has closed the answer shows nothing.
+   */
   async afterFirstFrame(): Promise<void> {
     let agreed: boolean;
     try {
-      agreed = await AuthService.hasAgreedProtocol();
+      agreed = await until(AuthService.hasAgreedProtocol(), this.logic.signal);
     } catch (e) {
+      if (isAbortError(e)) return;
       // without a readable answer, ask again rather than assume consent
       Log.d(`读取协议同意状态失败: ${String(e)}`);
       agreed = false;

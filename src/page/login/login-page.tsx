@@ -25,7 +25,7 @@ const webPage = laterPage(
 export const LoginPage = observer(function LoginPage(_props: PageProps) {
   const entry = useRouteEntry();
   const logic = useController(() => new LoginLogic({ webPage: webPage.page }));
-  const [state] = useState(() => new _LoginPageState(logic, () => navigation.current === entry && !logic.isClosed));
+  const [state] = useState(() => new _LoginPageState(logic, () => navigation.current === entry));
 
   useEffect(() => navigation.interceptBack(entry, state.onBack), [entry, state]);
   useEffect(() => {

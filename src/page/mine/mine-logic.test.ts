@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../../core/log';
 import { navigation } from '../../core/navigator';
+import { overlay } from '../../core/overlay';
 import { registry } from '../../core/registry';
 import { BaseResult } from '../../models/base-result';
 import { MyInfoResult } from '../../models/my-info-result';
@@ -18,6 +19,8 @@ class FakeCloud {
   listCalls = 0;
   info: BaseResult<MyInfoResult> | null = new BaseResult(0, '', MyInfoResult.create({ nickName: 'Rider', avatar: '' }));
   list: VehicleInfoResult[] = [OWNED, SHARED];
+  /** The list request gets no reply at all (no network). */
+  listFails = false;
 
   async getMyInfo(): Promise<BaseResult<MyInfoResult> | null> {
     this.infoCalls++;
@@ -26,7 +29,7 @@ class FakeCloud {
 
   async getVehicleList(): Promise<BaseResult<VehicleInfoResult[]> | null> {
     this.listCalls++;
-    return new BaseResult(0, '', this.list);
+    return this.listFails ? null : new BaseResult(0, '', this.list);
   }
 }
 
@@ -61,6 +64,15 @@ describe('MineLogic', () => {
     expect(logic.userInfo?.nickName).toBe('Rider');
     expect(vehicles.vehicleList.map((v) => v.vinCode)).toEqual([OWNED.vinCode, SHARED.vinCode]);
     expect(vehicles.selectedVinCode).toBe(OWNED.vinCode);
+  });
+
+  it('tells a tab whose loads both failed once: by the error line of the list, with no toast', async () => {
+    cloud.info = null;
+    cloud.listFails = true;
+    const logic = await openTab();
+    expect(logic.userInfo).toBeNull();
+    expect([vehicles.loadFailed, vehicles.loadFailMessage]).toEqual([true, '']);
+    expect(overlay.toast).toBeNull();
   });
 
   it.each([

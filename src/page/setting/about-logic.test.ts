@@ -8,8 +8,8 @@ let app: TestApp;
 
 afterEach(() => app.close());
 
-async function openAbout(prepare: (app: TestApp) => void): Promise<AboutLogic> {
-  app = await createTestApp({ locale: 'en-US' });
+async function openAbout(prepare: (app: TestApp) => void, locale: 'en-US' | 'zh-CN' = 'en-US'): Promise<AboutLogic> {
+  app = await createTestApp({ locale });
   prepare(app);
   void navigation.toNamed('/setting/about');
   const logic = registry.withOwner(navigation.current!, () => registry.put(new AboutLogic()));
@@ -18,12 +18,20 @@ async function openAbout(prepare: (app: TestApp) => void): Promise<AboutLogic> {
 }
 
 describe('the about screen', () => {
-  it("shows the installed app's name, version and build", async () => {
-    const logic = await openAbout(
-      (a) => (a.packageInfo.info = { appName: 'Pelmora出行', version: '2.1.0', buildNumber: '57' }),
-    );
-    expect([logic.appName, logic.versionLine]).toEqual(['Pelmora出行', 'Version 2.1.0 (Build 57)']);
-  });
+  it.each([
+    ['en-US', 'Pelmora Travel'],
+    ['zh-CN', 'Pelmora出行'],
+  ] as const)(
+    "on a %s phone shows the name %s, whatever the package's label, with the installed version and build",
+    async (locale, name) => {
+      const logic = await openAbout(
+        (a) => (a.packageInfo.info = { appName: 'Pelmora出行', version: '2.1.0', buildNumber: '57' }),
+        locale,
+      );
+      expect([logic.shownName, logic.versionLine]).toEqual([name, 'Version 2.1.0 (Build 57)']);
+      expect(logic.appName).toBe('Pelmora出行');
+    },
+  );
 
   it('falls back to fixed texts and logs why when the package cannot be read', async () => {
     const logic = await openAbout((a) => (a.packageInfo.failWith = new Error('package manager gone')));

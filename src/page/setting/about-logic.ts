@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
+import { t } from '../../core/i18n';
 import { navigation } from '../../core/navigator';
 import { Log, errorText } from '../../core/log';
 import type { AppPorts } from '../../platform/ports';
@@ -12,7 +13,7 @@ export interface AboutDeps {
 /** What the about screen shows when the package information cannot be read. */
 export const ABOUT_FALLBACK = { appName: 'Pelmora Car', version: '1.0.0', buildNumber: '1' } as const;
 
-/** The about screen: the installed app's name, version and build number. */
+/** The about screen: the app's name, and the installed version and build number. */
 export class AboutLogic extends Controller {
   appName = '';
   version = '';
@@ -48,6 +49,14 @@ export class AboutLogic extends Controller {
       this.version = info.version;
       this.buildNumber = info.buildNumber;
     });
+  }
+
+  /**
+   * The app's name as the screen shows it: in the rider's language. The package's own label
+   * (`appName`) is the default locale's, so an English phone would read it in Chinese.
+   */
+  get shownName(): string {
+    return t('app_name');
   }
 
   /** "Version x (Build n)". */

@@ -27,7 +27,7 @@ export const AboutPage = observer(function AboutPage(_props: RoutePageProps<'/se
               style={{ width: u(100), height: u(100), borderRadius: u(20) }}
             />
             <h1 className="about-name" data-testid="about-name" style={{ fontSize: u(22), marginTop: u(16) }}>
-              {logic.appName || t('app_name')}
+              {logic.shownName}
             </h1>
             <p className="about-version" data-testid="about-version" style={{ fontSize: u(14), marginTop: u(8) }}>
               {logic.versionLine}

@@ -116,6 +116,21 @@ describe('paging through the seeded trips', () => {
     expect(sent().at(-1)).toEqual({ tripIndex: 1, tripId: '' });
   });
 
+  it('answers a refresh cut short by the screen closing, and leaves its error line as it was', async () => {
+    let answer!: (reply: null) => void;
+    const pending = new Promise<null>((resolve) => (answer = resolve));
+    void navigation.toNamed(ROUTE, { vinCode: VIN });
+    const api = { getVehicleItineraryList: () => pending, getVehicleCyclingTotal: async () => null };
+    const list = registry.withOwner(navigation.current!, () =>
+      registry.put(new VehicleItineraryListLogic({ args: { vinCode: VIN }, api })),
+    );
+    const refreshed = list.onRefresh();
+    navigation.back();
+    answer(null);
+    expect(await refreshed).toBe('failed');
+    expect(list.loadError).toBeNull();
+  });
+
   it('opens a trip with its whole record', async () => {
     const list = openList();
     await expect.poll(() => list.trips.length, { interval: 10 }).toBe(5);

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isAbortError } from '../../core/abort';
 import { Controller } from '../../core/controller';
 import { errorText, Log } from '../../core/log';
 import { navigation, type RouteArgs } from '../../core/navigator';
@@ -79,10 +80,16 @@ export class VehicleItineraryListLogic extends Controller {
   /** Pull-down, and the first load. */
   async onRefresh(): Promise<RefreshOutcome> {
     this.failure = '';
-    const outcome = await this.list.refresh();
-    const failure = this.failure;
-    if (!this.isClosed) runInAction(() => (this.loadError = outcome === 'failed' ? failure : null));
-    return outcome;
+    const refresh = this.list.refresh();
+    try {
+      const outcome = await this.until(refresh);
+      const failure = this.failure;
+      runInAction(() => (this.loadError = outcome === 'failed' ? failure : null));
+    } catch (e) {
+      // closed meanwhile: the error line stays as it was, the refresher still hears how it ended
+      if (!isAbortError(e)) throw e;
+    }
+    return refresh;
   }
 
   /** The error line's Retry: the totals too when they are missing. */

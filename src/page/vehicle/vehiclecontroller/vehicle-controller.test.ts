@@ -89,21 +89,22 @@ describe('VehicleController', () => {
     ['a reply without data', { code: 0 }],
     ['an undecodable reply', { code: 0, data: [{ vinCode: 'VIN01', id: '7' }] }],
     ['a body that is not JSON', 'Bad Gateway'],
-  ])('keeps the list and the selection the rider had on %s, and says so once', async (_case, reply) => {
-    gateway.on(LIST, garage('VIN01', 'VIN02'));
-    const vc = await started();
-    vc.selectVehicle('VIN02');
-    gateway.on(LIST, reply);
-    await vc.fetchVehicleList();
-    expect(vc.vehicleList.map((v) => v.vinCode)).toEqual(['VIN01', 'VIN02']);
-    expect(vc.selectedVinCode).toBe('VIN02');
-    expect(vc.isLoading).toBe(false);
-    expect(vc.loadFailed).toBe(true);
-    expect(overlay.toast?.text).toBe('网络异常');
-    overlay.reset();
-    await vc.fetchVehicleList();
-    expect(overlay.toast).toBeNull();
-  });
+  ])(
+    'keeps the list and the selection the rider had on %s, and marks the failure without a toast',
+    async (_case, reply) => {
+      gateway.on(LIST, garage('VIN01', 'VIN02'));
+      const vc = await started();
+      vc.selectVehicle('VIN02');
+      gateway.on(LIST, reply);
+      await vc.fetchVehicleList();
+      expect(vc.vehicleList.map((v) => v.vinCode)).toEqual(['VIN01', 'VIN02']);
+      expect(vc.selectedVinCode).toBe('VIN02');
+      expect(vc.isLoading).toBe(false);
+      expect(vc.loadFailed).toBe(true);
+      // the tabs' error line says it, once
+      expect(overlay.toast).toBeNull();
+    },
+  );
 
   it('fetches again each time the app comes back to the front while the main frame is open', async () => {
     gateway.on(LIST, { code: 500, message: 'busy' });

@@ -2,8 +2,6 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { isAbortError } from '../../../core/abort';
 import { latest } from '../../../core/latest';
 import { Log } from '../../../core/log';
-import { t } from '../../../core/i18n';
-import { overlay } from '../../../core/overlay';
 import { navigation } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { BleConnector } from '../../../bluetooth/ble-connector';
@@ -136,11 +134,11 @@ export class VehicleController {
 
   /**
    * A failed load keeps the list and selection the rider had: one server error must not look
-   * like an account without vehicles. The rider is told once per run of failures.
+   * like an account without vehicles. The tabs that show the list say so with their error line
+   * and its Retry; a toast beside it would tell the same failure twice.
    */
   private _failed(cause: string): void {
     Log.d(`获取车辆列表失败: ${cause}`);
-    if (!this.loadFailed) overlay.showToast(t('network_fail'));
     this.loadFailed = true;
   }
 
