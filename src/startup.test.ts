@@ -9,6 +9,8 @@ import { t } from './core/i18n';
 import { DioService } from './services/dio-service';
 import { BleConnector } from './bluetooth/ble-connector';
 import { AuthService } from './services/auth-service';
+import { bleLink } from './services/ble-link';
+import { signOut } from './services/sign-out';
 import type { LoginHint } from './platform/login-hint/port';
 
 /** A phone whose app stored `token` itself, so its hint says a login may be kept; `hint` for another. */
@@ -51,6 +53,7 @@ describe('start-up', () => {
     await startUp(p);
     expect(p.shell.portraitLocked).toBe(true);
     expect(registry.isRegistered(DioService)).toBe(true);
+    await bleLink.ready();
     expect(registry.find(BleConnector).connectionState).toBe('disconnected');
     expect(EnvConfig.env).toBe(EnvType.prod);
     expect(perms.calls).toEqual([]);
@@ -226,5 +229,31 @@ describe('start-up and the login hint', () => {
     };
     expect(await AuthService.endLogin()).toBe('failed');
     expect(p.loginHint.hint).toBe('kept');
+  });
+});
+
+describe('the BLE link, made on first need', () => {
+  it('is not made for the login screen, and is made once by the screens that need it', async () => {
+    await startUp(ports());
+    expect(registry.isRegistered(BleConnector)).toBe(false);
+    await Promise.all([bleLink.ready(), bleLink.ready()]);
+    const connector = registry.find(BleConnector);
+    await bleLink.ready();
+    expect(registry.find(BleConnector)).toBe(connector);
+  });
+
+  it('a sign-out before any screen made it makes none; one after closes it', async () => {
+    const p = ports('tok-link01');
+    await startUp(p);
+    await signOut();
+    expect(registry.isRegistered(BleConnector)).toBe(false);
+
+    await AuthService.saveLoginResult({ accessToken: 'tok-link02' });
+    await bleLink.ready();
+    const connector = registry.find(BleConnector);
+    let closed = 0;
+    connector.disconnect = async () => void closed++;
+    await signOut();
+    expect(closed).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { t, type TranslationKey } from '../core/i18n';
 import type { PageProps, RoutePageProps } from '../common/widgets/page-stack';
 import { laterPage, type ShellBar } from '../common/widgets/later-page';
 import { withIonic } from '../common/widgets/with-ionic';
+import { bleLink } from '../services/ble-link';
 import { LoginPage } from '../page/login/login-page';
 import { SplashPage } from '../page/splash/splash-page';
 import './route-types';
@@ -31,10 +32,11 @@ function later<N extends RouteName, K extends string, M extends Record<K, Compon
   exported: K,
   bar: ShellBar | null,
 ): AppRoute {
-  const { page, fetch } = laterPage(
-    async () => (await withIonic(load))[exported] as unknown as ComponentType<PageProps>,
-    bar,
-  );
+  const { page, fetch } = laterPage(async () => {
+    // the screens after the login may reach the vehicle: its link is made with their code
+    const [module] = await Promise.all([withIonic(load), bleLink.ready()]);
+    return module[exported] as unknown as ComponentType<PageProps>;
+  }, bar);
   return { name, page, fetch };
 }
 

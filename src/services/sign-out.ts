@@ -1,11 +1,10 @@
-import { BleConnector } from '../bluetooth/ble-connector';
 import { t } from '../core/i18n';
 import { Log, errorText } from '../core/log';
 import { navigation } from '../core/navigator';
 import { overlay } from '../core/overlay';
-import { registry } from '../core/registry';
 import { AuthService, type EndLoginOutcome } from './auth-service';
 import { sessionEnd } from './session-end';
+import { bleLink } from './ble-link';
 
 const LOGIN_ROUTE = '/login';
 
@@ -39,13 +38,10 @@ export async function signOut(options: SignOutOptions = {}): Promise<EndLoginOut
   }
   // the next account starts without this one's vehicles, selection or polls
   sessionEnd.notify();
-  const connector = registry.tryFind(BleConnector);
-  if (connector) {
-    try {
-      await connector.disconnect();
-    } catch (e) {
-      Log.d(`[退出登录] 断开蓝牙失败：${errorText(e)}`);
-    }
+  try {
+    await bleLink.close();
+  } catch (e) {
+    Log.d(`[退出登录] 断开蓝牙失败：${errorText(e)}`);
   }
   try {
     if (navigation.currentRoute !== LOGIN_ROUTE) void navigation.offAllNamed(LOGIN_ROUTE);

@@ -14,6 +14,7 @@ import { AuthService } from '../services/auth-service';
 import { DioService } from '../services/dio-service';
 import { ScriptedServer } from '../services/testing/scripted-server';
 import { startUp } from '../startup';
+import { bleLink } from '../services/ble-link';
 import type { SimBleCentral } from '../../sim/central';
 import { testPorts, type TestFakes } from './test-ports';
 import { SCREENS, type ScreenDeps, type ScreenOf } from './screens';
@@ -115,6 +116,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     await AuthService.saveLoginResult({ accessToken: options.token });
   }
   const firstRoute = await startUp(ports);
+  // the app makes it with the first screen after the login; a test may reach it at once
+  await bleLink.ready();
   // start-up chose production; tests talk to the dev gateway, which a test may point elsewhere
   EnvConfig.env = EnvType.dev;
   const platform = Platform.get();
