@@ -4,8 +4,9 @@
  * profile (date picker and region data) and the bind entry (the barcode reader). The demo
  * build in the simulated world, Chromium at 4× CPU throttle, a fresh phone per screen: the
  * first open after the main page has been idle for a moment (its prefetch done), then a second
- * open of the same screen. Measured in the page from the tap's click event to the frame in
- * which the screen's own body is on top; the anchor is the goal of 100 ms.
+ * open of the same screen; each figure the median over SCREEN_OPEN_RUNS phones (5). Measured
+ * in the page from the tap's click event to the frame in which the screen's own body is on
+ * top; the anchor is the goal of 100 ms.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +23,8 @@ import type { BenchRow } from './run';
 const THROTTLE = 4;
 const GOAL_MS = 100;
 const IDLE_MS = 2500;
+// single opens swing with the machine's load: each figure is the median of this many phones
+const RUNS = Math.max(1, Number(process.env.SCREEN_OPEN_RUNS ?? 5) || 1);
 const root = join(import.meta.dirname, '..');
 const text = TABLES['en-US'];
 const BOXED = SEED_VEHICLES.find((v) => v.hasBox === 1 && v.owner === 'demo')!;
@@ -115,14 +118,22 @@ export default async function bench(): Promise<BenchRow[]> {
   const browser = await launchBrowser();
   try {
     const rows: BenchRow[] = [];
-    for (const screen of SCREENS) {
-      const [first, second] = await measure(browser, world, screen);
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const runs: Array<Array<[number, number]>> = SCREENS.map(() => []);
+    // the screens take turns, so a burst of load falls on all of them alike
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, screen] of SCREENS.entries()) runs[k].push(await measure(browser, world, screen));
+    }
+    for (const [k, screen] of SCREENS.entries()) {
+      const first = median(runs[k].map(([f]) => f));
+      const second = median(runs[k].map(([, s]) => s));
       rows.push({
         name: `tap → body: ${screen.name} ÷ goal`,
         figure: `${(first / GOAL_MS).toFixed(2)}×`,
         anchor: `goal ${GOAL_MS} ms`,
         detail:
-          `first open ${first.toFixed(0)} ms, second ${second.toFixed(0)} ms, against the goal of ${GOAL_MS} ms ` +
+          `first open ${first.toFixed(0)} ms, second ${second.toFixed(0)} ms (medians of ${RUNS} phones; first opens ` +
+          `${runs[k].map(([f]) => f.toFixed(0)).join(', ')}), against the goal of ${GOAL_MS} ms ` +
           `(${first <= GOAL_MS ? 'met' : 'missed'}); ${THROTTLE}× CPU throttle, after ${IDLE_MS} ms idle on the main page`,
       });
     }
