@@ -242,6 +242,23 @@ describe('the BLE link, made on first need', () => {
     expect(registry.find(BleConnector)).toBe(connector);
   });
 
+  it('a link that could not be made is made by the next screen that asks', async () => {
+    const p = ports();
+    await startUp(p);
+    let fail = true;
+    bleLink.prepare({
+      get ble() {
+        if (fail) throw new Error('central not ready');
+        return p.ble;
+      },
+      preferences: p.preferences,
+    });
+    await expect(bleLink.ready()).rejects.toThrow('central not ready');
+    fail = false;
+    await bleLink.ready();
+    expect(registry.isRegistered(BleConnector)).toBe(true);
+  });
+
   it('a sign-out before any screen made it makes none; one after closes it', async () => {
     const p = ports('tok-link01');
     await startUp(p);

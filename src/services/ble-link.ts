@@ -9,7 +9,7 @@ let made: Promise<void> | null = null;
 /**
  * The BLE link's connector, with its codec and ciphers, is made on first need: the first
  * screen (the login) has none, so its code stays out of that screen's load. Screens that use
- * it wait for `bleLinkReady` with their own code; sign-out closes it only when it was made.
+ * it wait for `bleLink.ready()` with their own code; sign-out closes it only when it was made.
  */
 export const bleLink = {
   /** Where the connector will take its central and preferences from; forgets an earlier one. */
@@ -20,13 +20,17 @@ export const bleLink = {
 
   /** Loads the connector's code and registers the one connector, once. */
   ready(): Promise<void> {
-    made ??= import('../bluetooth/ble-connector').then(({ BleConnector }) => {
+    if (made) return made;
+    const attempt = import('../bluetooth/ble-connector').then(({ BleConnector }) => {
       if (!ports) throw new Error('the BLE link is not prepared: start-up has not run');
       if (!registry.isRegistered(BleConnector)) registry.put(new BleConnector(ports.ble, ports.preferences));
     });
+    made = attempt;
     // a failed load is tried again by the next screen that needs the link
-    made.catch(() => (made = null));
-    return made;
+    attempt.catch(() => {
+      if (made === attempt) made = null;
+    });
+    return attempt;
   },
 
   /** Ends the link when one was made; nothing to do before. */
