@@ -340,6 +340,19 @@ describe('faults', () => {
     },
   );
 
+  it('a flipped bit is caught whatever the reply holds', async () => {
+    const l = track(link());
+    await l.handshake();
+    const now = vi.spyOn(Date, 'now');
+    // the reply carries the time: over many seconds, some flip of the first bit would still pass
+    for (let second = 0; second < 512; second++) {
+      now.mockReturnValue(1_700_000_000_000 + second * 1000);
+      l.vehicle.corruptNextReply('flipBit');
+      await l.query();
+      expect(l.statuses()).toEqual([]);
+    }
+  });
+
   it('drops the link and changes its services on request', async () => {
     const l = track(link());
     const dropped = vi.fn();

@@ -52,7 +52,8 @@ export type { RestartPhase } from './module-restart';
 /**
  * - truncate: the frame loses its last bytes, so its length field promises more than arrives;
  * - wrongKey: the block is encrypted under a key whose padding certainly fails under the real one;
- * - flipBit: one bit of the encrypted block flips (what that does depends on the block).
+ * - flipBit: one bit of the encrypted block flips on the air, the first one whose block the
+ *   padding check then refuses (most flips are; one it let through would decode as garbage).
  */
 export type ReplyCorruption = 'truncate' | 'wrongKey' | 'flipBit';
 
@@ -439,10 +440,24 @@ export class SimVehicle implements SimPeripheral {
     const corruption = this._corruptNext;
     this._corruptNext = null;
     if (corruption === 'wrongKey') return vehicleFrame(this._blockFailingPadding(plain));
-    const frame = vehicleFrame(encryptBlock(plain, this._key));
+    const block = encryptBlock(plain, this._key);
+    const frame = vehicleFrame(block);
     if (corruption === 'truncate') return frame.slice(0, frame.length - 4);
-    if (corruption === 'flipBit') frame[7] ^= 0x01;
+    if (corruption === 'flipBit') {
+      const bit = this._bitFailingPadding(block);
+      frame[7 + (bit >> 3)] ^= 1 << (bit & 7);
+    }
     return frame;
+  }
+
+  /** The first bit of `block` whose flip the padding check refuses under the real key. */
+  private _bitFailingPadding(block: Uint8Array): number {
+    for (let bit = 0; bit < block.length * 8; bit++) {
+      const flipped = Uint8Array.from(block);
+      flipped[bit >> 3] ^= 1 << (bit & 7);
+      if (!decryptsUnder(flipped, this._key)) return bit;
+    }
+    throw new Error('no bit flip fails the padding check');
   }
 
   private _blockFailingPadding(plain: Uint8Array): Uint8Array {
