@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleConnector } from '../bluetooth/ble-connector';
+import { t } from '../core/i18n';
 import { navigation } from '../core/navigator';
 import { overlay } from '../core/overlay';
 import { registry } from '../core/registry';
@@ -106,6 +107,21 @@ describe('AuthKickHelper.kickToLoginOnce', () => {
 
     expect(navigation.currentRoute).toBe('/login');
     expect(AuthKickHelper.isKicking).toBe(false);
+  });
+
+  it('does not say the login ended when neither store could be changed', async () => {
+    secure.failWith = new Error('keystore locked');
+    preferences.setBool = async () => {
+      throw new Error('prefs locked');
+    };
+    void navigation.toNamed('/main');
+
+    AuthKickHelper.kickToLoginOnce();
+    await AuthKickHelper.settled();
+    await Promise.resolve();
+
+    expect(overlay.toast?.text).toBe(t('sign_out_failed'));
+    expect(navigation.currentRoute).toBe('/main');
   });
 });
 

@@ -1,7 +1,7 @@
 import { Log, errorText } from '../core/log';
 import { t } from '../core/i18n';
 import { overlay } from '../core/overlay';
-import { AuthService } from './auth-service';
+import { AuthService, session } from './auth-service';
 import { signOut } from './sign-out';
 
 /** The login screen says why it is back long enough to be read. */
@@ -19,14 +19,11 @@ async function kick(expiredToken: string | null | undefined): Promise<void> {
   } catch {
     // a missing indicator must not stop the kick
   }
-  await signOut({ expiredToken });
-  // the rider did not log out: say why the login screen is back
-  overlay.showToast(t('login_ended'), { durationMs: LOGIN_ENDED_MS });
-}
-
-/** No token and the empty token are the same: no "Authorization" header is sent for either. */
-function session(token: string | null | undefined): string | null {
-  return token ? token : null;
+  const outcome = await signOut({ expiredToken });
+  // the rider did not log out: say why the login screen is back; a phone still logged in
+  // (the stores refused, or a newer login) keeps what sign-out told instead
+  if (outcome === 'cleared' || outcome === 'marked')
+    overlay.showToast(t('login_ended'), { durationMs: LOGIN_ENDED_MS });
 }
 
 /** Logs the user out and returns to the login screen when the server reports an expired login. */
