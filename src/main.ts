@@ -13,7 +13,6 @@ import { navigation } from './core/navigator';
 import { fetchRoute } from './routes/app-pages';
 import { prefetchWhenIdle } from './routes/prefetch';
 import { AuthService } from './services/auth-service';
-import { bleLink } from './services/ble-link';
 import { isTopWindow } from './top-window';
 
 /** Runs `work` once the frame after the next one begins: what the first screen drew is on screen. */
@@ -43,7 +42,7 @@ async function main(): Promise<void> {
   afterFirstPaint(() => {
     startupMark('first-screen');
     navigation.fetcher = (name) => void fetchRoute(name);
-    prefetchWhenIdle([() => dialogHostCode.fetch(), () => bleLink.ready()]);
+    prefetchWhenIdle([() => dialogHostCode.fetch()]);
   });
   if (import.meta.env.MODE === 'demo') await exposeTestHooks();
 }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { whenAborted } from '../core/abort';
 import { errorText, Log } from '../core/log';
 import type { BleCentral, BleCharacteristic, BleDevice, BleLinkState, Unsubscribe } from '../platform/ble/port';
 import type { PreferencesPort } from '../platform/preferences/port';
@@ -153,10 +154,9 @@ export class BleConnector {
     const task = this._supersede();
     const id = this.connectTaskId;
     Log.d(`取消当前连接任务 (旧任务ID: ${id - 1})`);
-    const callerGone = () => {
+    const offCaller = whenAborted(signal, () => {
       if (!task.aborted) void this.cancelConnect();
-    };
-    signal?.addEventListener('abort', callerGone, { once: true });
+    });
     try {
       await this._disconnectLink();
       if (!this._isLatest(task)) return;
@@ -206,7 +206,7 @@ export class BleConnector {
         Log.d(`连接被中断: ${errorText(e)}`);
       }
     } finally {
-      signal?.removeEventListener('abort', callerGone);
+      offCaller();
       if (this._isLatest(task)) this._endAttempt();
     }
   }

@@ -1,5 +1,6 @@
 import { errorText, Log } from '../core/log';
-import type { BleCentral, BleDevice, Unsubscribe } from '../platform/ble/port';
+import { whenAborted } from '../core/abort';
+import type { BleCentral, BleDevice, BleScanResult, Unsubscribe } from '../platform/ble/port';
 import type { PreferencesPort } from '../platform/preferences/port';
 
 export const REMOTE_ID_PREFIX = 'remoteId_';
@@ -17,6 +18,11 @@ export class ScanTimeoutError extends Error {
 /** Every CR and LF removed, then trimmed: radios pad names inconsistently. */
 export function cleanName(name: string | null | undefined): string {
   return (name ?? '').replace(/[\r\n]/g, '').trim();
+}
+
+/** Whether a scan result carries the cleaned `target` as its advertised or its platform name. */
+export function advertises(r: BleScanResult, target: string): boolean {
+  return cleanName(r.advertisedName) === target || cleanName(r.device.platformName) === target;
 }
 
 /**
@@ -76,16 +82,12 @@ export class BleDeviceFinder {
     const target = cleanName(name);
     let off: Unsubscribe | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    let onAbort: (() => void) | null = null;
+    let offAbort: (() => void) | null = null;
     try {
       return await new Promise<BleDevice>((resolve, reject) => {
-        onAbort = () => reject(new Error(TASK_CANCELLED));
-        signal.addEventListener('abort', onAbort, { once: true });
+        offAbort = whenAborted(signal, () => reject(new Error(TASK_CANCELLED)));
         off = this.central.onScanResults((batch) => {
-          const hit = batch.find(
-            (r) =>
-              target !== '' && (cleanName(r.advertisedName) === target || cleanName(r.device.platformName) === target),
-          );
+          const hit = batch.find((r) => target !== '' && advertises(r, target));
           if (hit) resolve(hit.device);
         });
         timer = setTimeout(() => reject(new ScanTimeoutError(name)), SCAN_TIMEOUT_MS);
@@ -93,7 +95,7 @@ export class BleDeviceFinder {
       });
     } finally {
       if (timer) clearTimeout(timer);
-      if (onAbort) signal.removeEventListener('abort', onAbort);
+      (offAbort as (() => void) | null)?.();
       (off as Unsubscribe | null)?.();
       await this.central.stopScan().catch((e) => Log.d(`停止扫描失败: ${errorText(e)}`));
       stopped();

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { whenAborted } from '../core/abort';
 import { errorText, Log } from '../core/log';
 import type { BleCentral, BleScanResult } from '../platform/ble/port';
-import { cleanName } from './ble-device-finder';
+import { advertises, cleanName } from './ble-device-finder';
 import { ProximityTracker, type ProximityBand } from './proximity';
 
 const TICK_MS = 1000;
@@ -63,7 +63,7 @@ export class ProximityWatch {
     const at = this.now();
     let heard = false;
     for (const r of batch) {
-      if (cleanName(r.advertisedName) === this.target || cleanName(r.device.platformName) === this.target) {
+      if (advertises(r, this.target)) {
         this.tracker.push(r.rssi, at);
         heard = true;
       }

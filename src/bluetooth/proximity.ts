@@ -39,10 +39,6 @@ function bandOf(rssi: number): ProximityBand {
   return 'far';
 }
 
-function closeness(band: ProximityBand): number {
-  return PROXIMITY_BANDS.length - 1 - PROXIMITY_BANDS.indexOf(band);
-}
-
 /** Whether `rssi` has left `band` by the hysteresis margin. */
 function leftBand(band: ProximityBand, rssi: number): boolean {
   const i = BAND_FLOORS.findIndex(([b]) => b === band);
@@ -110,9 +106,4 @@ export class ProximityTracker {
     this.changedAt = now;
     return true;
   }
-}
-
-/** True when `b` is at least as close as `a`. */
-export function notFarther(a: ProximityBand, b: ProximityBand): boolean {
-  return closeness(b) >= closeness(a);
 }

@@ -1,10 +1,9 @@
-import { t, textLanguage } from '../core/i18n';
-
-const chinese = () => textLanguage().startsWith('zh');
+import { t } from '../core/i18n';
+import { showsChinese } from '../core/locale-format';
 
 /** A number or word and the table text after it ("15" and "Minutes"): a space in English, none in Chinese. */
 export function joinWords(first: string, second: string): string {
-  return chinese() ? `${first}${second}` : `${first} ${second}`;
+  return showsChinese() ? `${first}${second}` : `${first} ${second}`;
 }
 
 /** Two table sentences shown as one paragraph, each table text kept as it stands. */

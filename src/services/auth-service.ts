@@ -35,8 +35,8 @@ function limited<T>(step: Promise<T>): Promise<T> {
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
-/** No token and the empty token are the same logged-out state. */
-function session(token: string | null | undefined): string | null {
+/** No token and the empty token are the same logged-out state: no "Authorization" header for either. */
+export function session(token: string | null | undefined): string | null {
   return token ? token : null;
 }
 

@@ -1,3 +1,4 @@
+import { whenAborted } from '../../core/abort';
 import { HttpTransportError } from './port';
 
 /**
@@ -20,9 +21,7 @@ export async function withResponseDeadline<T>(
           timedOut = true;
           abort.abort();
         }, limitMs);
-  const giveUp = () => abort.abort(outer?.reason);
-  if (outer?.aborted) giveUp();
-  outer?.addEventListener('abort', giveUp, { once: true });
+  const offOuter = whenAborted(outer, () => abort.abort(outer?.reason));
   try {
     return await start(abort.signal);
   } catch (e) {
@@ -31,6 +30,6 @@ export async function withResponseDeadline<T>(
     throw e;
   } finally {
     clearTimeout(timer);
-    outer?.removeEventListener('abort', giveUp);
+    offOuter();
   }
 }

@@ -44,7 +44,7 @@ export class NodeHttp implements HttpPort {
 
   async request(request: HttpRequest): Promise<HttpTextReply> {
     const headers = { ...request.headers };
-    const init: Init = { method: request.method, headers, dispatcher: this.agent, signal: request.signal };
+    const init: Init = { method: request.method, headers, dispatcher: this.agent };
     if (request.body) init.body = await encodeBody(request.body, headers, nodeForm);
     const res = await withResponseDeadline(
       request.responseTimeoutMs,
