@@ -49,8 +49,9 @@ async function build(args: string[], outDir: string, env: Record<string, string>
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env },
   });
-  // served as the world serves the app's build, so no side pays for decoding alone
-  await precompressFolder(outDir);
+  // served as the world serves the app's build (whose own build writes its copies), so no
+  // side pays for decoding alone
+  if (args.includes('--config')) await precompressFolder(outDir);
 }
 
 /** One cold load: time from navigation to the login button on screen, and the scripts before it. */
