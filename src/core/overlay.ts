@@ -107,6 +107,16 @@ export class Overlay {
    * Shows an operation's indicator over any other's. Its handle takes down only this one: an
    * indicator an inner request put over it goes with that request, and this one shows again.
    */
+  /** Shows the indicator while `work` runs, and takes it away however `work` ends. */
+  async whileLoading<T>(text: string, work: () => Promise<T>, mask = false): Promise<T> {
+    const indicator = this.showLoading(text, mask);
+    try {
+      return await work();
+    } finally {
+      indicator.dismiss();
+    }
+  }
+
   showLoading(text: string, mask = false): IndicatorHandle {
     const mine: LoadingState = { text, mask };
     this.indicators = [...this.indicators, mine];

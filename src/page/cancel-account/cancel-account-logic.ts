@@ -61,13 +61,7 @@ export class CancelAccountLogic extends Controller {
       overlay.showToast(t('cancel_reason'));
       return;
     }
-    const indicator = overlay.showLoading(t('submission'));
-    let result;
-    try {
-      result = await this.api.cancelAccount(reason);
-    } finally {
-      indicator.dismiss();
-    }
+    const result = await overlay.whileLoading(t('submission'), () => this.api.cancelAccount(reason));
     if (result && result.code === 0 && result.data === true) {
       // the login screen comes after an await: the message goes along to it
       overlay.showToast(t('account_cancel'), { acrossScreens: true });

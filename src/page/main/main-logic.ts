@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../core/controller';
 import type { RouteArgs } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -31,7 +31,8 @@ export class MainLogic extends Controller {
     // it outlives this frame: logout and a new login find the same one
     if (!registry.isRegistered(VehicleController)) registry.putPermanent(new VehicleController());
     const tab = tabFromArgs(this.args);
-    if (tab !== null) this.onTabChanged(tab);
+    // the tab's own screen loads the list as it opens: no second look here
+    if (tab !== null) runInAction(() => (this.currentTab = tab));
   }
 
   onTabChanged(index: number): void {

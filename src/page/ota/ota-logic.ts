@@ -42,7 +42,7 @@ export const OTA_DOWNLOAD_RESPONSE_TIMEOUT_MS = 60_000;
 const SUCCESS_TOAST_DELAY_MS = 300;
 const CLOSE_AFTER_TOAST_MS = 2_000;
 /** How long a vehicle whose reboot went unanswered has to come back with the new version. */
-export const REBOOT_RETURN_MS = 30_000;
+const REBOOT_RETURN_MS = 30_000;
 const REBOOT_POLL_MS = 3_000;
 
 /** A task id read as a decimal integer; missing or unparsable gives 0. */

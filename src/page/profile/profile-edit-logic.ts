@@ -262,13 +262,11 @@ export class ProfileEditLogic extends Controller {
         return;
       }
       // the touch-blocking mask and the upload end with the screen
-      const indicator = overlay.showLoading(t('loading'), true);
-      let url: string | null;
-      try {
-        url = await this.until((signal) => this.api.uploadAvatar(image.path, signal));
-      } finally {
-        indicator.dismiss();
-      }
+      const url = await overlay.whileLoading(
+        t('loading'),
+        () => this.until((signal) => this.api.uploadAvatar(image.path, signal)),
+        true,
+      );
       if (!url) {
         overlay.showToast(t('image_upload_fail'));
         return;

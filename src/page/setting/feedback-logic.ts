@@ -60,13 +60,7 @@ export class FeedbackLogic extends Controller {
       overlay.showToast(t('feedback_input_iphone'));
       return;
     }
-    const indicator = overlay.showLoading(t('submission'));
-    let result;
-    try {
-      result = await this.api.submitFeedback(contact, content);
-    } finally {
-      indicator.dismiss();
-    }
+    const result = await overlay.whileLoading(t('submission'), () => this.api.submitFeedback(contact, content));
     if (result && result.code === 0 && result.data === true) {
       overlay.showToast(t('feedback_submit_success'));
       if (navigation.currentRoute === ROUTE) navigation.back();

@@ -119,13 +119,7 @@ export class SettingLogic extends Controller {
 
   // a second tap while the first check runs would stack two dialogs
   readonly onVersionCheck = this.oneAtATime(async (): Promise<void> => {
-    const indicator = overlay.showLoading(t('check_new_version'));
-    let result;
-    try {
-      result = await this.api.checkAppUpdate();
-    } finally {
-      indicator.dismiss();
-    }
+    const result = await overlay.whileLoading(t('check_new_version'), () => this.api.checkAppUpdate());
     if (!result || result.code !== 0 || !result.data) {
       overlay.showToast(t('check_new_version_fail'));
       return;

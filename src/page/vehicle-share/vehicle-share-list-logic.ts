@@ -111,23 +111,12 @@ export class VehicleShareListLogic extends Controller {
   });
 
   /**
-   * True when the share was granted. A refusal keeps the cloud's own words on screen (they say
-   * why: not registered, already shared, only the owner may); `add_fail` stands in only where
-   * the cloud gave none.
+   * True when the share was granted. A refusal is told by the API client, in the cloud's own
+   * words (not registered, already shared, only the owner may) or `add_fail` where it gave none.
    */
   async addShareUser(mobile: string, name: string): Promise<boolean> {
-    const indicator = overlay.showLoading(t('adding'));
-    let ok: boolean;
-    try {
-      ok = await this.api.addVehicleShareUser(mobile, name, this.vinCode);
-    } finally {
-      indicator.dismiss();
-    }
-    if (!ok) {
-      const shown = overlay.toast?.text;
-      if (!shown || shown === t('add_fail')) overlay.showToast(t('add_fail'));
-      return false;
-    }
+    const ok = await overlay.whileLoading(t('adding'), () => this.api.addVehicleShareUser(mobile, name, this.vinCode));
+    if (!ok) return false;
     overlay.showToast(t('add_success'));
     await this.fetchShareList();
     return true;

@@ -37,9 +37,9 @@ export interface CommandTarget {
 
 const NETWORK_LOADING_MS = 3000;
 /** After the status query that follows a BLE command, how long its reply may take. */
-export const STATUS_REPLY_WAIT_MS = 2000;
+const STATUS_REPLY_WAIT_MS = 2000;
 /** After the cloud took a command, how long the live-status poll may take to show its outcome. */
-export const CLOUD_STATE_WAIT_MS = 3000;
+const CLOUD_STATE_WAIT_MS = 3000;
 
 /**
  * Waits until `cond` holds, for at most `ms`: 'done', 'timeout', or 'closed' when the

@@ -5,7 +5,7 @@ import type { Timers } from '../../core/timers';
 import { BleConnectionState, type BleConnector } from '../../bluetooth/ble-connector';
 
 /** How long an attempt runs before the rider is offered to give up on it. */
-export const SLOW_CONNECT_MS = 3000;
+const SLOW_CONNECT_MS = 3000;
 /** Waits before each background retry after a failure or a lost link; the last one repeats. */
 export const RETRY_BACKOFF_MS: readonly number[] = [2000, 5000, 10_000, 20_000, 30_000];
 

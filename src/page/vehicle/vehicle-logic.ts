@@ -30,7 +30,7 @@ const SELECTION_DEBOUNCE_MS = 300;
 const QUERY_AFTER_COMMAND_MS = 1000;
 const FINDING_MS = 3000;
 /** A cloud status older than this says when the vehicle reported it. */
-export const STALE_STATUS_MS = 60_000;
+const STALE_STATUS_MS = 60_000;
 
 /** BLE application-control command types. */
 const BleCommand = { lock: 1, power: 2, find: 3 } as const;
