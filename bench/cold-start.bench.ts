@@ -17,6 +17,7 @@ import { launchBrowser } from '../e2e/browser';
 import type { BenchRow } from './run';
 import { precompressFolder } from '../scripts/build/precompress';
 import { serveFolder } from './static-server';
+import { demoBuild } from './demo-build';
 
 const RUNS = 15;
 const ROUNDS = Math.max(1, Number(process.env.COLD_START_ROUNDS ?? 1) || 1);
@@ -43,15 +44,15 @@ interface Load {
   marks: Record<string, number>;
 }
 
-async function build(args: string[], outDir: string, env: Record<string, string> = {}): Promise<void> {
-  execFileSync('vite', ['build', ...args, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+async function buildBaseline(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  const args = ['build', '--config', 'bench/baseline/vite.config.ts', '--outDir', outDir, '--emptyOutDir'];
+  execFileSync('vite', [...args, '--logLevel', 'error'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env },
   });
-  // served as the world serves the app's build (whose own build writes its copies), so no
-  // side pays for decoding alone
-  if (args.includes('--config')) await precompressFolder(outDir);
+  // compressed as the app's build compresses itself, so no side pays for decoding alone
+  await precompressFolder(outDir);
 }
 
 /** One cold load: time from navigation to the login button on screen, and the scripts before it. */
@@ -120,10 +121,9 @@ function markLine(loads: Load[]): string {
 
 export default async function bench(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'cold-start-'));
-  const dirs = { app: join(work, 'app'), fair: join(work, 'fair'), old: join(work, 'old') };
-  await build(['--mode', 'demo', '--base', '/'], dirs.app);
-  await build(['--config', 'bench/baseline/vite.config.ts'], dirs.fair, { BASELINE_TREESHAKE: '1' });
-  await build(['--config', 'bench/baseline/vite.config.ts'], dirs.old);
+  const dirs = { app: demoBuild(), fair: join(work, 'fair'), old: join(work, 'old') };
+  await buildBaseline(dirs.fair, { BASELINE_TREESHAKE: '1' });
+  await buildBaseline(dirs.old);
   const servers = {
     app: await serveFolder(dirs.app),
     fair: await serveFolder(dirs.fair),

@@ -8,15 +8,12 @@
  * in the page from the tap's click event to the frame in which the screen's own body is on
  * top; the anchor is the goal of 100 ms.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/browser';
 import { loggedInThroughStore } from '../e2e/app-hooks';
 import { startTestWorld, type TestWorld } from '../e2e/harness';
 import { TABLES } from '../e2e/locales';
+import { demoBuild } from './demo-build';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 import type { BenchRow } from './run';
 
@@ -25,7 +22,6 @@ const GOAL_MS = 100;
 const IDLE_MS = 2500;
 // single opens swing with the machine's load: each figure is the median of this many phones
 const RUNS = Math.max(1, Number(process.env.SCREEN_OPEN_RUNS ?? 5) || 1);
-const root = join(import.meta.dirname, '..');
 const text = TABLES['en-US'];
 const BOXED = SEED_VEHICLES.find((v) => v.hasBox === 1 && v.owner === 'demo')!;
 
@@ -109,11 +105,7 @@ async function measure(browser: Browser, world: TestWorld, screen: Screen): Prom
 }
 
 export default async function bench(): Promise<BenchRow[]> {
-  const dist = mkdtempSync(join(tmpdir(), 'screen-open-'));
-  execFileSync('vite', ['build', '--mode', 'demo', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const dist = demoBuild();
   const world = await startTestWorld({ distDir: dist });
   const browser = await launchBrowser();
   try {
@@ -141,6 +133,5 @@ export default async function bench(): Promise<BenchRow[]> {
   } finally {
     await browser.close();
     await world.close();
-    rmSync(dist, { recursive: true, force: true });
   }
 }

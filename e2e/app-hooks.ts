@@ -118,12 +118,19 @@ export async function loggedInBySms(
 ): Promise<Page> {
   const { page } = await openApp(rig, locale);
   await page.getByTestId('protocol-agree').click();
+  await loginBySms(page, rig.world, mobile);
+  return page;
+}
+
+/** On the login screen: asks for a code, types the one the world sent, agrees and logs in; answers the code. */
+export async function loginBySms(page: Page, world: TestWorld, mobile: string): Promise<string> {
   await page.getByTestId('login-phone').fill(mobile);
   await page.getByTestId('login-get-code').click();
   await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
-  await page.getByTestId('login-code').fill(await rig.world.admin.lastSmsCode(mobile));
+  const code = await world.admin.lastSmsCode(mobile);
+  await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-agree').check();
   await page.getByTestId('login-submit').click();
   await expect.poll(() => topRoute(page)).toBe('/main');
-  return page;
+  return code;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HookedWindow } from './app-hooks';
-import { openApp, topRoute } from './app-hooks';
+import { loginBySms, openApp } from './app-hooks';
 import { useTestWorld } from './use-test-world';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud';
 
@@ -13,14 +13,7 @@ describe('the debug log of the demo build', () => {
     page.on('console', (message) => printed.push(message.text()));
     const mobile = SEED_ACCOUNTS.demo.mobile;
     await page.getByTestId('protocol-agree').click();
-    await page.getByTestId('login-phone').fill(mobile);
-    await page.getByTestId('login-get-code').click();
-    await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
-    const code = await rig.world.admin.lastSmsCode(mobile);
-    await page.getByTestId('login-code').fill(code);
-    await page.getByTestId('login-agree').check();
-    await page.getByTestId('login-submit').click();
-    await expect.poll(() => topRoute(page)).toBe('/main');
+    const code = await loginBySms(page, rig.world, mobile);
     const token = await page.evaluate(() =>
       (window as unknown as HookedWindow).__pelmora!.AuthService.getAccessToken(),
     );

@@ -5,7 +5,7 @@ import { loggedInPhone, loggedInThroughStore, openApp, openRoute, routeNames, to
 import { LOCALES, RIDER_KEYS, RIDERS, TABLES, BACK_LABEL } from './locales';
 import { expectToastClear } from './toast-rig';
 import { useTestWorld } from './use-test-world';
-import { dialogsGone, mineCard, toMineTab } from './vehicle-management-rig';
+import { alert, dialogsGone, mineCard, toMineTab } from './vehicle-management-rig';
 import { GatewayTestClient } from '../sim/cloud/gateway-test-client';
 import { SEED_ACCOUNTS, SEED_VEHICLES } from '../sim/cloud/seed';
 
@@ -47,7 +47,7 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
 
       // the camera is refused: the toast says so and leads on to typing the code
       await entry.getByRole('button', { name: text.scan_code_bind }).click();
-      const explanation = page.locator('ion-alert:not(.overlay-hidden)');
+      const explanation = alert(page);
       await explanation.getByRole('button', { name: text.permission_refuse }).click();
       await expectToastClear(page, text.bind_camera_refused, [
         entry.getByRole('button', { name: text.scan_code_bind }),
@@ -189,10 +189,10 @@ describe.each(LOCALES)('a rider\u2019s day without dead ends on a %s phone', (lo
       expect(await detail.getByRole('button', { name: text.modify_vehicle_nickname }).count()).toBe(0);
       expect(await detail.getByRole('button', { name: text.vehicle_share }).isDisabled()).toBe(true);
       await detail.getByRole('button', { name: text.vehicle_unbind }).click();
-      const alert = page.locator('ion-alert:not(.overlay-hidden)');
-      await expect.poll(() => alert.getByText(text.leave_share_tips).count()).toBe(1);
+      const leave = alert(page);
+      await expect.poll(() => leave.getByText(text.leave_share_tips).count()).toBe(1);
       await shot(page, 'detail-shared-unbind', locale);
-      await alert.getByRole('button', { name: text.cancel }).click();
+      await leave.getByRole('button', { name: text.cancel }).click();
       await dialogsGone(page);
       await page.getByRole('button', { name: BACK_LABEL[locale], exact: true }).click();
       await expect.poll(() => topRoute(page)).toBe('/main');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhone, openApp, topRoute } from './app-hooks';
+import { loggedInPhone, loginBySms, openApp, topRoute } from './app-hooks';
 import { LOCALES, RIDERS, TABLES } from './locales';
 import { useTestWorld } from './use-test-world';
 import { expectRiderLanguage } from './texts';
@@ -40,15 +40,9 @@ describe.each(LOCALES)('sign-out on a %s phone', (locale) => {
     await expect.poll(() => topRoute(page)).toBe('/login');
     await expectRiderLanguage(page, rig.world);
 
-    const next = NEXT_RIDER[locale];
-    await page.getByTestId('login-phone').fill(next);
-    await page.getByTestId('login-get-code').click();
-    await expect.poll(() => page.getByTestId('login-get-code').isDisabled()).toBe(true);
-    await page.getByTestId('login-code').fill(await rig.world.admin.lastSmsCode(next));
-    await page.getByTestId('login-agree').check();
+    // the code requests carry only the phone number: watching from here sees the next login's traffic
     const oldVehicle = requestsFor(page, SHARED_VIN);
-    await page.getByTestId('login-submit').click();
-    await expect.poll(() => topRoute(page)).toBe('/main');
+    await loginBySms(page, rig.world, NEXT_RIDER[locale]);
 
     await expect.poll(() => button(page, text.go_bind_vehicle).count()).toBe(1);
     await expectRiderLanguage(page, rig.world);

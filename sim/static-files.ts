@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { COMPRESSIBLE } from '../scripts/build/precompress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,16 +71,19 @@ export async function readStatic(
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
   const takes = accepted(acceptEncoding);
   let negotiated = false;
-  for (const [encoding, suffix] of [
-    ['br', '.br'],
-    ['gzip', '.gz'],
-  ] as const) {
+  // only the kinds the build compresses have copies: pictures cost no look for them
+  for (const [encoding, suffix] of COMPRESSIBLE.test(file) ? COPIES : []) {
     if (!(await isFile(file + suffix))) continue;
     negotiated = true;
     if (takes.has(encoding)) return { body: await readFile(file + suffix), type, encoding, negotiated };
   }
   return { body: await readFile(file), type, negotiated };
 }
+
+const COPIES = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
 
 async function isFile(p: string): Promise<boolean> {
   try {
